@@ -1,0 +1,44 @@
+// The number forms shown on screen and written to stored JSON.
+
+/**
+ * Plain form: the shortest decimal text that reads back as the same double, with ".0" added to
+ * a whole value (100 gives "100.0"); exponent forms stay as they are ("1e+21", "1.5e-7").
+ * This is also how doubles are written in stored JSON.
+ */
+export function plainNumber(value: number): string {
+  if (!Number.isFinite(value)) throw new RangeError(`Not a finite number: ${value}`)
+  if (Object.is(value, -0)) return '-0.0'
+  const text = String(value)
+  return /[.e]/.test(text) ? text : `${text}.0`
+}
+
+/** Two-decimal form: fixed point with exactly two digits after the point (1500 gives "1500.00"). */
+export function twoDecimals(value: number): string {
+  return value.toFixed(2)
+}
+
+/** Short form: the two-decimal form without trailing zeros (1500.00 gives "1500", 12.50 gives "12.5"). */
+export function shortNumber(value: number): string {
+  return twoDecimals(value).replace(/\.?0+$/, '')
+}
+
+/** Share form: exactly one digit after the point, never shortened ("12.5", "10.0"). */
+export function oneDecimal(value: number): string {
+  return value.toFixed(1)
+}
+
+/** A currency amount: the symbol directly followed by the figure; a minus sign follows the symbol. */
+export function money(symbol: string, figure: string): string {
+  return symbol + figure
+}
+
+/**
+ * Reads a decimal number as typed: optional sign, digits with an optional point and fraction (or a
+ * point and a fraction), optional exponent; white space around it is allowed. Anything else gives null.
+ */
+export function parseDecimal(text: string): number | null {
+  const trimmed = text.trim()
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return null
+  const value = Number(trimmed)
+  return Number.isNaN(value) ? null : value
+}

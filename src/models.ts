@@ -1,0 +1,213 @@
+// The records of a budget and the JSON forms in which they are stored and backed up.
+
+import { LocalDateTime } from './platform/local_date_time'
+import {
+  JsonFormatError,
+  type JsonValue,
+  asArray,
+  asObject,
+  jsonInt,
+  readDouble,
+  readOptionalBool,
+  readOptionalInt,
+  readOptionalNumber,
+  readOptionalString,
+  readString,
+  writeJson,
+} from './platform/json_text'
+import { newUuid } from './platform/uuid'
+import { plainNumber } from './format'
+
+/** The three buckets of the default plan; a bucket's JSON form is its index in `categoryTypes`. */
+export type CategoryType = 'needs' | 'wants' | 'savings'
+export const categoryTypes: readonly CategoryType[] = ['needs', 'wants', 'savings']
+
+export function categoryTypeIndex(type: CategoryType): number {
+  return categoryTypes.indexOf(type)
+}
+
+export const DEFAULT_SUBCATEGORIES: readonly string[] = [
+  'Food',
+  'Rent/Home',
+  'Utilities',
+  'Transport',
+  'Health',
+  'Shopping',
+  'Entertainment',
+  'Travel',
+  'Education',
+  'Gift',
+  'Investment',
+  'Savings',
+  'Other',
+]
+
+export const DEFAULT_CATEGORY_COLOR = 0xff2196f3
+
+export interface TransactionFields {
+  id?: string
+  amount: number
+  tag: string
+  subCategory: string
+  remarks: string
+  datetime: LocalDateTime
+  categoryType: CategoryType
+  categoryId: string | null
+}
+
+/** One expense (amount above 0) or income (amount below 0). */
+export class Transaction {
+  readonly id: string
+  readonly amount: number
+  /** Changed in place only when a subcategory is renamed. */
+  tag: string
+  /** Changed in place only when a subcategory is renamed. */
+  subCategory: string
+  readonly remarks: string
+  readonly datetime: LocalDateTime
+  readonly categoryType: CategoryType
+  readonly categoryId: string | null
+
+  constructor(fields: TransactionFields) {
+    this.id = fields.id ?? newUuid()
+    this.amount = fields.amount
+    this.tag = fields.tag
+    this.subCategory = fields.subCategory
+    this.remarks = fields.remarks
+    this.datetime = fields.datetime
+    this.categoryType = fields.categoryType
+    this.categoryId = fields.categoryId
+  }
+
+  get isIncome(): boolean {
+    return this.amount < 0
+  }
+
+  /** The compact JSON text of this transaction, keys in their fixed order. */
+  toJsonText(): string {
+    return (
+      `{"id":${JSON.stringify(this.id)},"amount":${plainNumber(this.amount)},"tag":${JSON.stringify(this.tag)},` +
+      `"subCategory":${JSON.stringify(this.subCategory)},"remarks":${JSON.stringify(this.remarks)},` +
+      `"datetime":"${this.datetime.toText()}","categoryType":${categoryTypeIndex(this.categoryType)},` +
+      `"categoryId":${this.categoryId === null ? 'null' : JSON.stringify(this.categoryId)}}`
+    )
+  }
+
+  /** Reads a parsed transaction object, filling in the defaults; fails with a FormatException. */
+  static fromJson(value: JsonValue): Transaction {
+    const obj = asObject(value, 'transaction')
+    const id = readOptionalString(obj, 'id') ?? undefined
+    const amount = readDouble(obj, 'amount')
+    const tag = readString(obj, 'tag')
+    const subCategory = readOptionalString(obj, 'subCategory') ?? 'Other'
+    const remarks = readOptionalString(obj, 'remarks') ?? tag
+    const datetime = LocalDateTime.parse(readString(obj, 'datetime'))
+    const index = readOptionalInt(obj, 'categoryType') ?? 0
+    const categoryType = categoryTypes[index]
+    if (categoryType === undefined) throw new JsonFormatError(`"categoryType" must be 0, 1 or 2, found ${index}`)
+    const categoryId = readOptionalString(obj, 'categoryId')
+    return new Transaction({ id, amount, tag, subCategory, remarks, datetime, categoryType, categoryId })
+  }
+}
+
+export interface CustomCategoryFields {
+  id: string
+  name: string
+  percentage: number
+  amount: number | null
+  isSavings: boolean
+  colorValue: number
+}
+
+/** One category of a custom strategy: a percentage of the budget, or a fixed amount when `amount` is set. */
+export class CustomCategory {
+  readonly id: string
+  readonly name: string
+  readonly percentage: number
+  readonly amount: number | null
+  readonly isSavings: boolean
+  /** 32-bit ARGB colour. */
+  readonly colorValue: number
+
+  constructor(fields: CustomCategoryFields) {
+    this.id = fields.id
+    this.name = fields.name
+    this.percentage = fields.percentage
+    this.amount = fields.amount
+    this.isSavings = fields.isSavings
+    this.colorValue = fields.colorValue
+  }
+
+  copy(): CustomCategory {
+    return new CustomCategory(this)
+  }
+
+  toJsonText(): string {
+    return writeJson({
+      id: this.id,
+      name: this.name,
+      percentage: this.percentage,
+      amount: this.amount,
+      isSavings: this.isSavings,
+      colorValue: jsonInt(this.colorValue),
+    })
+  }
+
+  static fromJson(value: JsonValue): CustomCategory {
+    const obj = asObject(value, 'category')
+    return new CustomCategory({
+      id: readString(obj, 'id'),
+      name: readString(obj, 'name'),
+      percentage: readDouble(obj, 'percentage'),
+      amount: readOptionalNumber(obj, 'amount'),
+      isSavings: readOptionalBool(obj, 'isSavings') ?? false,
+      colorValue: readOptionalInt(obj, 'colorValue') ?? DEFAULT_CATEGORY_COLOR,
+    })
+  }
+}
+
+/** The period, its settings and its derived totals. One instance lives as long as the app. */
+export class BudgetState {
+  totalBudget = 0
+  totalSpent = 0
+  isDailyMode = true
+  startDate: LocalDateTime
+  endDate: LocalDateTime
+  spentToday = 0
+  lastResetDay: number
+  totalIncome = 0
+  currencyCode = 'INR'
+  isCustomStrategy = false
+  customCategories: CustomCategory[] = []
+  categorySpending = new Map<string, number>()
+  needsSpent = 0
+  wantsSpent = 0
+  subCategories: string[] = [...DEFAULT_SUBCATEGORIES]
+
+  constructor() {
+    this.startDate = LocalDateTime.now()
+    this.endDate = LocalDateTime.now()
+    this.lastResetDay = LocalDateTime.now().day
+  }
+}
+
+/** The compact JSON array of a list of transactions. */
+export function transactionsToJsonText(transactions: readonly Transaction[]): string {
+  return `[${transactions.map((t) => t.toJsonText()).join(',')}]`
+}
+
+export function transactionsFromJson(value: JsonValue): Transaction[] {
+  return asArray(value, 'transactions').map((item) => Transaction.fromJson(item))
+}
+
+export function categoriesToJsonText(categories: readonly CustomCategory[]): string {
+  return `[${categories.map((c) => c.toJsonText()).join(',')}]`
+}
+
+export function categoriesFromJson(value: JsonValue): CustomCategory[] {
+  return asArray(value, 'customCategories').map((item) => CustomCategory.fromJson(item))
+}
+
+export function stringsToJsonText(names: readonly string[]): string {
+  return writeJson([...names])
+}

@@ -1,0 +1,157 @@
+// The device's key-value preference store.
+//
+// Every key is loaded once into memory; typed reads are synchronous from that map and fail on a
+// value of another type. A write changes the map at once and returns a promise that settles when
+// the backend has committed it; writes commit in the order they were started.
+
+export type PreferenceValue = number | string | boolean
+
+/** A write of several keys at once; `null` removes the key. */
+export type PreferenceWrite = ReadonlyArray<readonly [key: string, value: PreferenceValue | null]>
+
+export interface PreferenceBackend {
+  loadAll(): Promise<Map<string, PreferenceValue>>
+  /** Commits all the given changes together, or none of them. */
+  write(changes: PreferenceWrite): Promise<void>
+}
+
+/** A backend in memory, for tests: it can be told to fail its next writes. */
+export class MemoryBackend implements PreferenceBackend {
+  readonly data: Map<string, PreferenceValue>
+  /** While set, every write fails with this error and changes nothing. */
+  failWrites: Error | null = null
+
+  constructor(initial: Record<string, PreferenceValue> = {}) {
+    this.data = new Map(Object.entries(initial))
+  }
+
+  async loadAll(): Promise<Map<string, PreferenceValue>> {
+    return new Map(this.data)
+  }
+
+  async write(changes: PreferenceWrite): Promise<void> {
+    await Promise.resolve()
+    if (this.failWrites) throw this.failWrites
+    for (const [key, value] of changes) {
+      if (value === null) this.data.delete(key)
+      else this.data.set(key, value)
+    }
+  }
+}
+
+export class PreferenceTypeError extends TypeError {
+  constructor(key: string, expected: string, value: PreferenceValue) {
+    super(`The stored value of "${key}" is a ${typeof value}, not a ${expected}`)
+  }
+}
+
+let backendChoice: PreferenceBackend | null = null
+let instance: Promise<PreferenceStore> | null = null
+
+export class PreferenceStore {
+  private readonly values: Map<string, PreferenceValue>
+  private readonly backend: PreferenceBackend
+  // Writes are chained so that each is handed to the backend only after the one before settled.
+  private queue: Promise<unknown> = Promise.resolve()
+
+  private constructor(backend: PreferenceBackend, values: Map<string, PreferenceValue>) {
+    this.backend = backend
+    this.values = values
+  }
+
+  /** The one store, loaded once from the backend (IndexedDB unless another was chosen). */
+  static getInstance(): Promise<PreferenceStore> {
+    if (!instance) {
+      instance = (async () => {
+        const backend = backendChoice ?? (await defaultBackend())
+        return new PreferenceStore(backend, await backend.loadAll())
+      })()
+      // A failed open may succeed later (storage briefly unavailable): do not keep the failure.
+      instance.catch(() => {
+        instance = null
+      })
+    }
+    return instance
+  }
+
+  /** Replaces the backend with one in memory, seeded with the given pairs; for tests. */
+  static useMemory(initial: Record<string, PreferenceValue> = {}): MemoryBackend {
+    const backend = new MemoryBackend(initial)
+    PreferenceStore.useBackend(backend)
+    return backend
+  }
+
+  /** Chooses the backend of the next `getInstance`, dropping the loaded instance. */
+  static useBackend(backend: PreferenceBackend): void {
+    backendChoice = backend
+    instance = null
+  }
+
+  /** Reloads every key from the backend (used when another tab of the app has written). */
+  async reload(): Promise<void> {
+    await this.queue
+    const fresh = await this.backend.loadAll()
+    this.values.clear()
+    for (const [key, value] of fresh) this.values.set(key, value)
+  }
+
+  containsKey(key: string): boolean {
+    return this.values.has(key)
+  }
+
+  keys(): string[] {
+    return [...this.values.keys()]
+  }
+
+  getDouble(key: string): number | null {
+    return this.read(key, 'number') as number | null
+  }
+
+  getString(key: string): string | null {
+    return this.read(key, 'string') as string | null
+  }
+
+  getBool(key: string): boolean | null {
+    return this.read(key, 'boolean') as boolean | null
+  }
+
+  setDouble(key: string, value: number): Promise<void> {
+    if (!Number.isFinite(value)) return Promise.reject(new RangeError(`Not a finite number: ${value}`))
+    return this.writeAll([[key, value]])
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.writeAll([[key, value]])
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.writeAll([[key, value]])
+  }
+
+  remove(key: string): Promise<void> {
+    return this.writeAll([[key, null]])
+  }
+
+  /** Writes several keys in one commit: all of them land, or none. */
+  writeAll(changes: PreferenceWrite): Promise<void> {
+    for (const [key, value] of changes) {
+      if (value === null) this.values.delete(key)
+      else this.values.set(key, value)
+    }
+    const done = this.queue.then(() => this.backend.write(changes))
+    this.queue = done.catch(() => undefined)
+    return done
+  }
+
+  private read(key: string, type: 'number' | 'string' | 'boolean'): PreferenceValue | null {
+    const value = this.values.get(key)
+    if (value === undefined) return null
+    if (typeof value !== type) throw new PreferenceTypeError(key, type === 'number' ? 'double' : type, value)
+    return value
+  }
+}
+
+async function defaultBackend(): Promise<PreferenceBackend> {
+  const { IndexedDbBackend } = await import('./indexeddb_backend')
+  return new IndexedDbBackend()
+}

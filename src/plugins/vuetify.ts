@@ -1,0 +1,22 @@
+// Vuetify with Material Design 3 themes from the seed colour, and SVG icons (only those used are bundled).
+
+import 'vuetify/styles/core'
+import { createVuetify } from 'vuetify'
+import { aliases, mdi } from 'vuetify/iconsets/mdi-svg'
+import { md3 } from 'vuetify/blueprints'
+import { lightScheme, darkScheme } from '../platform/theme_colors'
+
+export function createAppVuetify() {
+  return createVuetify({
+    blueprint: md3,
+    icons: { defaultSet: 'mdi', aliases, sets: { mdi } },
+    theme: {
+      defaultTheme: 'system',
+      themes: {
+        light: { dark: false, colors: lightScheme },
+        dark: { dark: true, colors: darkScheme },
+      },
+    },
+    locale: { locale: 'en' },
+  })
+}
