@@ -11,6 +11,7 @@ const coreFiles = [
   'src/build_provider.ts',
   'src/currency_data.ts',
   'src/format.ts',
+  'src/errors.ts',
   'src/platform/json_text.ts',
   'src/platform/local_date_time.ts',
   'src/platform/preference_store.ts',

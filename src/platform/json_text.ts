@@ -156,11 +156,19 @@ export function readOptionalString(obj: { [key: string]: JsonValue }, key: strin
   return value
 }
 
+// A number too large for a double (1e400) reads as Infinity, which no JSON text can hold:
+// accepting it would make every later save of the record fail.
+function finite(key: string, value: JsonNumber): number {
+  const number = value.value
+  if (!Number.isFinite(number)) throw new JsonFormatError(`"${key}" is out of range: ${value.source}`)
+  return number
+}
+
 /** A double written in double form (with a point or an exponent). */
 export function readDouble(obj: { [key: string]: JsonValue }, key: string): number {
   const value = obj[key]
   if (!(value instanceof JsonNumber) || !value.isDoubleForm) throw typeError(key, 'a double', value)
-  return value.value
+  return finite(key, value)
 }
 
 /** Any JSON number, read as a double; null when absent or null. */
@@ -168,7 +176,7 @@ export function readOptionalNumber(obj: { [key: string]: JsonValue }, key: strin
   const value = obj[key]
   if (value === undefined || value === null) return null
   if (!(value instanceof JsonNumber)) throw typeError(key, 'a number', value)
-  return value.value
+  return finite(key, value)
 }
 
 /** An integer written without a point or exponent; null when absent or null. */
@@ -176,6 +184,7 @@ export function readOptionalInt(obj: { [key: string]: JsonValue }, key: string):
   const value = obj[key]
   if (value === undefined || value === null) return null
   if (!(value instanceof JsonNumber) || !value.isIntegerForm) throw typeError(key, 'an integer', value)
+  if (!Number.isSafeInteger(value.value)) throw new JsonFormatError(`"${key}" is out of range: ${value.source}`)
   return value.value
 }
 

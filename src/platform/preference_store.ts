@@ -134,12 +134,21 @@ export class PreferenceStore {
 
   /** Writes several keys in one commit: all of them land, or none. */
   writeAll(changes: PreferenceWrite): Promise<void> {
+    const previous = changes.map(([key]) => [key, this.values.get(key)] as const)
     for (const [key, value] of changes) {
       if (value === null) this.values.delete(key)
       else this.values.set(key, value)
     }
     const done = this.queue.then(() => this.backend.write(changes))
-    this.queue = done.catch(() => undefined)
+    this.queue = done.catch(() => {
+      // The commit failed: reads give what is stored again, unless a later write changed the key.
+      changes.forEach(([key, value], i) => {
+        if ((this.values.get(key) ?? null) !== value) return
+        const before = previous[i]![1]
+        if (before === undefined) this.values.delete(key)
+        else this.values.set(key, before)
+      })
+    })
     return done
   }
 

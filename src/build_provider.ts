@@ -1,0 +1,653 @@
+// BudgetProvider: the app's one state holder. It loads the budget and its transactions from the
+// preference store, changes them through its operations, writes every change back and announces
+// it to the screens, which redraw from the current state.
+//
+// Every operation changes memory first, then writes, then announces. A write that fails is kept
+// on `lastSaveError` (so that the screens can show it) and the key is written again with the
+// next save; the data stay in memory.
+
+import { BudgetCalculator } from './calculator'
+import { symbolFor } from './currency_data'
+import { AppException, describeError } from './errors'
+import {
+  BudgetState,
+  CustomCategory,
+  Transaction,
+  categoriesFromJson,
+  categoriesToJsonText,
+  stringsToJsonText,
+  type CategoryType,
+} from './models'
+import { plainNumber } from './format'
+import {
+  JsonFormatError,
+  isJsonObject,
+  parseJson,
+  readDouble,
+  readOptionalBool,
+  readOptionalString,
+  readString,
+  readStringList,
+  asArray,
+  type JsonValue,
+} from './platform/json_text'
+import { LocalDateTime } from './platform/local_date_time'
+import { PreferenceStore, type PreferenceValue } from './platform/preference_store'
+
+export const Keys = {
+  hasLaunchedBefore: 'hasLaunchedBefore',
+  totalBudget: 'totalBudget',
+  startDate: 'startDate',
+  endDate: 'endDate',
+  currencyCode: 'currencyCode',
+  isCustomStrategy: 'isCustomStrategy',
+  customCategories: 'customCategories',
+  subCategories: 'subCategories',
+  transactions: 'transactions',
+} as const
+
+/** Stored texts that cannot be read are copied under this suffix before anything can replace them. */
+export const UNREADABLE_SUFFIX = '.unreadable'
+
+export type Listener = () => void
+
+function requireFinite(value: number, what: string): void {
+  if (!Number.isFinite(value)) throw new AppException(`${what} is too large`)
+}
+
+export class BudgetProvider {
+  transactions: Transaction[] = []
+  readonly state = new BudgetState()
+  readonly calculator = new BudgetCalculator()
+  previewAmount = 0
+  previewIsIncome = false
+  /** The last failed write, until every failed key has been written again. */
+  lastSaveError: unknown = null
+
+  private readonly listeners = new Set<Listener>()
+  // Keys whose last write failed; each later write of the store carries them again.
+  private readonly unsavedKeys = new Set<string>()
+  // The JSON text of each transaction, so that a save of a long list re-encodes only new entries.
+  private readonly encoded = new WeakMap<Transaction, string>()
+  private pendingSave: Promise<void> | null = null
+
+  // ---- announcements ----
+
+  addListener(listener: Listener): void {
+    this.listeners.add(listener)
+  }
+
+  removeListener(listener: Listener): void {
+    this.listeners.delete(listener)
+  }
+
+  notifyListeners(): void {
+    for (const listener of [...this.listeners]) listener()
+  }
+
+  // ---- display figures ----
+
+  get daysRemaining(): number {
+    return this.calculator.getDaysRemaining(this.state)
+  }
+
+  get remainingBudget(): number {
+    return this.calculator.getRemainingBudget(this.state)
+  }
+
+  /** What is left for today (daily mode) or for the period; runs the daily reset test first. */
+  get displayAmount(): number {
+    this.checkAndResetForNewDay()
+    return this.state.isDailyMode
+      ? this.calculator.getRemainingToday(this.state)
+      : this.calculator.getRemainingBudget(this.state)
+  }
+
+  /** The display amount moved by the amount being typed on the keypad. */
+  get projectedDisplayAmount(): number {
+    const shown = this.displayAmount
+    if (this.previewAmount === 0) return shown
+    return this.previewIsIncome ? shown + this.previewAmount : shown - this.previewAmount
+  }
+
+  /** True once today's date is after the end date; the end date itself is inside the period. */
+  get isBudgetExpired(): boolean {
+    return LocalDateTime.now().startOfDay().isAfter(this.state.endDate.startOfDay())
+  }
+
+  get currencySymbol(): string {
+    return symbolFor(this.state.currencyCode)
+  }
+
+  switchMode(): void {
+    this.calculator.switchMode(this.state)
+    this.notifyListeners()
+  }
+
+  updatePreview(isIncome: boolean, amount: number): void {
+    this.previewIsIncome = isIncome
+    this.previewAmount = amount
+    this.notifyListeners()
+  }
+
+  // ---- launch flag and diagnostics ----
+
+  async isFirstLaunch(): Promise<boolean> {
+    const prefs = await PreferenceStore.getInstance()
+    return !prefs.containsKey(Keys.hasLaunchedBefore)
+  }
+
+  async markLaunchComplete(): Promise<void> {
+    await this.write([[Keys.hasLaunchedBefore, true]])
+  }
+
+  async debugCheckLaunch(): Promise<void> {
+    const prefs = await PreferenceStore.getInstance()
+    const budget = prefs.getDouble(Keys.totalBudget)
+    console.log(`DEBUG: hasLaunchedBefore = ${prefs.containsKey(Keys.hasLaunchedBefore)}`)
+    console.log(`DEBUG: totalBudget = ${budget === null ? 'null' : plainNumber(budget)}`)
+  }
+
+  // ---- loading ----
+
+  async loadSavedBudget(): Promise<void> {
+    const prefs = await PreferenceStore.getInstance()
+    const state = this.state
+    const totalBudget = prefs.getDouble(Keys.totalBudget)
+    const startText = prefs.getString(Keys.startDate)
+    const endText = prefs.getString(Keys.endDate)
+    const currencyCode = prefs.getString(Keys.currencyCode)
+
+    state.isCustomStrategy = prefs.getBool(Keys.isCustomStrategy) ?? false
+    const categoriesText = prefs.getString(Keys.customCategories)
+    if (state.isCustomStrategy && categoriesText !== null) {
+      state.customCategories = await this.readStored(Keys.customCategories, categoriesText, categoriesFromJson)
+    }
+    const namesText = prefs.getString(Keys.subCategories)
+    if (namesText !== null) {
+      state.subCategories = await this.readStored(Keys.subCategories, namesText, (v) =>
+        readStringList(v, Keys.subCategories),
+      )
+    }
+    // The period is applied whole or not at all.
+    if (totalBudget !== null && startText !== null && endText !== null) {
+      const startDate = LocalDateTime.parse(startText)
+      const endDate = LocalDateTime.parse(endText)
+      state.totalBudget = totalBudget
+      state.startDate = startDate
+      state.endDate = endDate
+    }
+    if (currencyCode !== null) state.currencyCode = currencyCode
+
+    await this.loadTransactions()
+    this.checkAndResetForNewDay()
+    this.notifyListeners()
+  }
+
+  async loadTransactions(): Promise<void> {
+    const prefs = await PreferenceStore.getInstance()
+    const text = prefs.getString(Keys.transactions)
+    if (text !== null) {
+      this.transactions = await this.readStored(Keys.transactions, text, (value) =>
+        asArray(value, Keys.transactions).map((item) => Transaction.fromJson(item)),
+      )
+      this.recalculateTotalSpent()
+    }
+    this.notifyListeners()
+  }
+
+  /**
+   * Decodes a stored text; when it cannot be read, a copy is kept aside under a key of its own
+   * before the failure goes on, so that no later save destroys what the user entered.
+   */
+  private async readStored<T>(key: string, text: string, read: (value: JsonValue) => T): Promise<T> {
+    try {
+      return read(parseJson(text))
+    } catch (error) {
+      await this.keepAside(key, text)
+      throw error
+    }
+  }
+
+  private async keepAside(key: string, text: string): Promise<void> {
+    const prefs = await PreferenceStore.getInstance()
+    for (let n = 1; ; n++) {
+      const asideKey = n === 1 ? key + UNREADABLE_SUFFIX : `${key}${UNREADABLE_SUFFIX}.${n}`
+      const existing = prefs.containsKey(asideKey) ? prefs.getString(asideKey) : null
+      if (existing === text) return
+      if (existing === null) {
+        await prefs.setString(asideKey, text)
+        return
+      }
+    }
+  }
+
+  // ---- saving ----
+
+  /**
+   * Writes the whole transaction list under "transactions". The list is encoded when the save
+   * gets to run, so saves asked for before that share one write of the latest list.
+   */
+  saveTransactions(): Promise<void> {
+    if (this.pendingSave) return this.pendingSave
+    const save = (async () => {
+      await PreferenceStore.getInstance()
+      // Let the screen redraw before the list is encoded: recording never waits on the save.
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      this.pendingSave = null
+      await this.write([[Keys.transactions, this.encodeTransactions()]])
+    })()
+    this.pendingSave = save
+    save.catch(() => {
+      if (this.pendingSave === save) this.pendingSave = null
+    })
+    return save
+  }
+
+  private startSave(): void {
+    // The failure is kept on lastSaveError and announced; nothing else waits for it.
+    this.saveTransactions().catch(() => undefined)
+  }
+
+  private encodeTransactions(): string {
+    const parts = new Array<string>(this.transactions.length)
+    for (let i = 0; i < this.transactions.length; i++) {
+      const t = this.transactions[i]!
+      let text = this.encoded.get(t)
+      if (text === undefined) {
+        text = t.toJsonText()
+        this.encoded.set(t, text)
+      }
+      parts[i] = text
+    }
+    return `[${parts.join(',')}]`
+  }
+
+  private currentValue(key: string): PreferenceValue | null {
+    const s = this.state
+    switch (key) {
+      case Keys.hasLaunchedBefore:
+        return true
+      case Keys.totalBudget:
+        return s.totalBudget
+      case Keys.startDate:
+        return s.startDate.toText()
+      case Keys.endDate:
+        return s.endDate.toText()
+      case Keys.currencyCode:
+        return s.currencyCode
+      case Keys.isCustomStrategy:
+        return s.isCustomStrategy
+      case Keys.customCategories:
+        return s.isCustomStrategy ? categoriesToJsonText(s.customCategories) : null
+      case Keys.subCategories:
+        return stringsToJsonText(s.subCategories)
+      case Keys.transactions:
+        return this.encodeTransactions()
+      default:
+        return null
+    }
+  }
+
+  /**
+   * Writes the given keys in one commit, together with any key whose earlier write failed
+   * (from its current value in memory). A failure is kept and announced, then passed on.
+   */
+  private async write(changes: Array<readonly [string, PreferenceValue | null]>): Promise<void> {
+    const prefs = await PreferenceStore.getInstance()
+    const keys = new Set(changes.map(([key]) => key))
+    const all = [...changes]
+    for (const key of this.unsavedKeys) {
+      if (!keys.has(key)) all.push([key, this.currentValue(key)])
+    }
+    try {
+      await prefs.writeAll(all)
+    } catch (error) {
+      for (const [key] of all) this.unsavedKeys.add(key)
+      this.lastSaveError = error
+      this.notifyListeners()
+      throw error
+    }
+    for (const [key] of all) this.unsavedKeys.delete(key)
+    if (this.lastSaveError !== null && this.unsavedKeys.size === 0) {
+      this.lastSaveError = null
+      this.notifyListeners()
+    }
+  }
+
+  /** The failure of the last save, described for the user, or null when everything is stored. */
+  get saveErrorText(): string | null {
+    return this.lastSaveError === null ? null : describeError(this.lastSaveError)
+  }
+
+  // ---- setup and settings ----
+
+  async saveBudgetSetup(
+    totalBudget: number,
+    startDate: LocalDateTime,
+    endDate: LocalDateTime,
+    currencyCode: string,
+    isCustomStrategy: boolean,
+    customCategories: CustomCategory[] | null,
+  ): Promise<void> {
+    requireFinite(totalBudget, 'The budget')
+    const s = this.state
+    s.totalBudget = totalBudget
+    s.startDate = startDate
+    s.endDate = endDate
+    s.currencyCode = currencyCode
+    s.isCustomStrategy = isCustomStrategy
+    s.customCategories = isCustomStrategy && customCategories ? customCategories : []
+    s.totalSpent = 0
+    s.totalIncome = 0
+    s.needsSpent = 0
+    s.wantsSpent = 0
+    s.spentToday = 0
+    s.categorySpending = new Map()
+    s.lastResetDay = LocalDateTime.now().day
+    // Entries of earlier periods stay stored; the next load brings them back outside the period.
+    this.transactions = []
+
+    await this.write([[Keys.totalBudget, totalBudget]])
+    await this.write([[Keys.startDate, startDate.toText()]])
+    await this.write([[Keys.endDate, endDate.toText()]])
+    await this.write([[Keys.currencyCode, currencyCode]])
+    await this.write([[Keys.isCustomStrategy, isCustomStrategy]])
+    if (isCustomStrategy && customCategories) {
+      await this.write([[Keys.customCategories, categoriesToJsonText(customCategories)]])
+    }
+    await this.write([[Keys.subCategories, stringsToJsonText(s.subCategories)]])
+    await this.markLaunchComplete()
+    this.notifyListeners()
+  }
+
+  async setCurrency(code: string): Promise<void> {
+    this.state.currencyCode = code
+    await this.write([[Keys.currencyCode, code]])
+    this.notifyListeners()
+  }
+
+  async updateBudgetSetup(startDate: LocalDateTime, endDate: LocalDateTime, totalBudget: number): Promise<void> {
+    requireFinite(totalBudget, 'The budget')
+    const s = this.state
+    s.totalBudget = totalBudget
+    s.startDate = startDate
+    s.endDate = endDate
+    await this.write([[Keys.totalBudget, totalBudget]])
+    await this.write([[Keys.startDate, startDate.toText()]])
+    await this.write([[Keys.endDate, endDate.toText()]])
+    await this.write([[Keys.currencyCode, s.currencyCode]])
+    this.notifyListeners()
+  }
+
+  async extendBudget(newEndDate: LocalDateTime): Promise<void> {
+    await this.updateBudgetSetup(this.state.startDate, newEndDate, this.state.totalBudget)
+  }
+
+  /** Starts a new period now, funded by what is left of the spendable budget plus the extra amount. */
+  async rolloverBudget(newEndDate: LocalDateTime, extraAmount: number): Promise<void> {
+    const remaining = this.calculator.getRemainingBudget(this.state)
+    await this.updateBudgetSetup(LocalDateTime.now(), newEndDate, remaining + extraAmount)
+    this.recalculateTotalSpent()
+  }
+
+  async updateCategories(categories: CustomCategory[] | null, isCustomStrategy: boolean): Promise<void> {
+    for (const c of categories ?? []) {
+      requireFinite(c.percentage, `The share of ${c.name}`)
+      if (c.amount !== null) requireFinite(c.amount, `The amount of ${c.name}`)
+    }
+    const s = this.state
+    s.isCustomStrategy = isCustomStrategy
+    s.customCategories = isCustomStrategy && categories ? categories : []
+    await this.write([[Keys.isCustomStrategy, isCustomStrategy]])
+    if (isCustomStrategy) {
+      await this.write([[Keys.customCategories, categoriesToJsonText(s.customCategories)]])
+    } else {
+      await this.write([[Keys.customCategories, null]])
+    }
+    this.recalculateTotalSpent()
+    this.notifyListeners()
+  }
+
+  // ---- totals ----
+
+  /** Derives the period totals from the transactions dated at or after the start of the period. */
+  recalculateTotalSpent(): void {
+    const s = this.state
+    const start = s.startDate
+    let totalSpent = 0
+    let totalIncome = 0
+    let needsSpent = 0
+    let wantsSpent = 0
+    const categorySpending = new Map<string, number>()
+    for (const t of this.transactions) {
+      if (t.datetime.isBefore(start)) continue
+      if (t.amount > 0) {
+        totalSpent += t.amount
+        if (t.categoryType === 'needs') needsSpent += t.amount
+        else if (t.categoryType === 'wants') wantsSpent += t.amount
+      } else if (t.amount < 0) {
+        totalIncome += Math.abs(t.amount)
+      }
+      if (s.isCustomStrategy && t.categoryId !== null) {
+        categorySpending.set(t.categoryId, (categorySpending.get(t.categoryId) ?? 0) + t.amount)
+      }
+    }
+    s.totalSpent = totalSpent
+    s.totalIncome = totalIncome
+    if (s.isCustomStrategy) {
+      s.categorySpending = categorySpending
+    } else {
+      s.needsSpent = needsSpent
+      s.wantsSpent = wantsSpent
+    }
+    this.notifyListeners()
+  }
+
+  /**
+   * Keeps `spentToday` right for the current day. Only the day of the month is compared with the
+   * last reset: a new day number sets it to 0, the same one sums today's expenses of any period.
+   */
+  checkAndResetForNewDay(): void {
+    const now = LocalDateTime.now()
+    const s = this.state
+    if (now.day !== s.lastResetDay) {
+      s.spentToday = 0
+      s.lastResetDay = now.day
+      return
+    }
+    const from = now.startOfDay().epochMs
+    const d = now.toDate()
+    const until = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime()
+    let sum = 0
+    for (const t of this.transactions) {
+      const at = t.datetime.epochMs
+      if (t.amount > 0 && at >= from && at < until) sum += t.amount
+    }
+    s.spentToday = sum
+  }
+
+  // ---- transactions ----
+
+  recordTransaction(
+    tag: string,
+    categoryId: string | null,
+    categoryType: CategoryType,
+    remarks: string,
+    subCategory: string,
+    amount: number,
+  ): void {
+    requireFinite(amount, 'The amount')
+    this.checkAndResetForNewDay()
+    const t = new Transaction({ amount, tag, subCategory, remarks, datetime: LocalDateTime.now(), categoryType, categoryId })
+    this.transactions.push(t)
+    const s = this.state
+    if (amount < 0) {
+      s.totalIncome += Math.abs(amount)
+    } else {
+      s.totalSpent += amount
+      s.spentToday += amount
+      if (!s.isCustomStrategy) {
+        if (categoryType === 'needs') s.needsSpent += amount
+        else if (categoryType === 'wants') s.wantsSpent += amount
+      }
+    }
+    if (s.isCustomStrategy && categoryId !== null) {
+      s.categorySpending.set(categoryId, (s.categorySpending.get(categoryId) ?? 0) + amount)
+    }
+    this.startSave()
+    this.notifyListeners()
+  }
+
+  updateTransaction(transaction: Transaction): void {
+    requireFinite(transaction.amount, 'The amount')
+    const index = this.transactions.findIndex((t) => t.id === transaction.id)
+    if (index < 0) return
+    this.transactions[index] = transaction
+    this.startSave()
+    this.recalculateTotalSpent()
+    this.checkAndResetForNewDay()
+  }
+
+  deleteTransaction(id: string): void {
+    const index = this.transactions.findIndex((t) => t.id === id)
+    if (index < 0) return
+    this.transactions.splice(index, 1)
+    this.startSave()
+    this.recalculateTotalSpent()
+    this.checkAndResetForNewDay()
+  }
+
+  // ---- subcategories ----
+
+  async addSubCategory(name: string): Promise<void> {
+    if (this.state.subCategories.includes(name)) return
+    this.state.subCategories.push(name)
+    await this._saveSubCategories()
+    this.notifyListeners()
+  }
+
+  async removeSubCategory(name: string): Promise<void> {
+    const index = this.state.subCategories.indexOf(name)
+    if (index >= 0) this.state.subCategories.splice(index, 1)
+    await this._saveSubCategories()
+    this.notifyListeners()
+  }
+
+  async renameSubCategory(oldName: string, newName: string): Promise<void> {
+    const names = this.state.subCategories
+    const index = names.indexOf(oldName)
+    if (index < 0 || names.includes(newName)) return
+    names[index] = newName
+    for (const t of this.transactions) {
+      if (t.subCategory !== oldName) continue
+      t.subCategory = newName
+      if (t.tag === oldName) t.tag = newName
+      this.encoded.delete(t)
+    }
+    await this.saveTransactions()
+    await this._saveSubCategories()
+    this.notifyListeners()
+  }
+
+  async _saveSubCategories(): Promise<void> {
+    await this.write([[Keys.subCategories, stringsToJsonText(this.state.subCategories)]])
+  }
+
+  // ---- backup ----
+
+  /** The whole budget as one compact JSON text. */
+  async createBackup(): Promise<string> {
+    const s = this.state
+    return (
+      `{"totalBudget":${plainNumber(s.totalBudget)},"startDate":"${s.startDate.toText()}",` +
+      `"endDate":"${s.endDate.toText()}","currencyCode":${JSON.stringify(s.currencyCode)},` +
+      `"isCustomStrategy":${s.isCustomStrategy},"customCategories":${categoriesToJsonText(s.customCategories)},` +
+      `"subCategories":${stringsToJsonText(s.subCategories)},"transactions":${this.encodeTransactions()}}`
+    )
+  }
+
+  /** The file's content decoded as UTF-8; bytes that are not valid UTF-8 are a failure. */
+  async readBackupFile(file: Blob): Promise<string> {
+    try {
+      const bytes = await file.arrayBuffer()
+      return new TextDecoder('utf-8', { fatal: true }).decode(bytes)
+    } catch (error) {
+      throw new AppException(`Error reading backup file: ${describeError(error)}`)
+    }
+  }
+
+  /**
+   * Replaces the whole budget with a backup's. The file is read and checked whole before anything
+   * changes, and every key is written in one commit: a restore applies whole or not at all.
+   */
+  async restoreBackup(text: string): Promise<void> {
+    try {
+      const backup = readBackup(text, this.state.subCategories)
+      await PreferenceStore.getInstance()
+      const writes: Array<readonly [string, PreferenceValue | null]> = [
+        [Keys.totalBudget, backup.totalBudget],
+        [Keys.startDate, backup.startDate.toText()],
+        [Keys.endDate, backup.endDate.toText()],
+        [Keys.currencyCode, backup.currencyCode],
+        [Keys.isCustomStrategy, backup.isCustomStrategy],
+      ]
+      if (backup.isCustomStrategy) writes.push([Keys.customCategories, categoriesToJsonText(backup.customCategories)])
+      writes.push([Keys.subCategories, stringsToJsonText(backup.subCategories)])
+      writes.push([Keys.transactions, `[${backup.transactions.map((t) => t.toJsonText()).join(',')}]`])
+      // Marking the first run complete goes in the same commit, so a restored budget is never
+      // hidden behind the setup screen.
+      writes.push([Keys.hasLaunchedBefore, true])
+      await this.write(writes)
+
+      const s = this.state
+      s.totalBudget = backup.totalBudget
+      s.startDate = backup.startDate
+      s.endDate = backup.endDate
+      s.currencyCode = backup.currencyCode
+      s.isCustomStrategy = backup.isCustomStrategy
+      s.customCategories = backup.customCategories
+      s.subCategories = backup.subCategories
+      this.transactions = backup.transactions
+      this.recalculateTotalSpent()
+    } catch (error) {
+      console.log(`Error restoring backup: ${describeError(error)}`)
+      throw error
+    }
+  }
+}
+
+interface Backup {
+  totalBudget: number
+  startDate: LocalDateTime
+  endDate: LocalDateTime
+  currencyCode: string
+  isCustomStrategy: boolean
+  customCategories: CustomCategory[]
+  subCategories: string[]
+  transactions: Transaction[]
+}
+
+const REQUIRED_BACKUP_KEYS = ['totalBudget', 'startDate', 'endDate', 'transactions']
+
+/** Reads and checks a whole backup text without changing anything. */
+function readBackup(text: string, currentSubCategories: string[]): Backup {
+  const top = parseJson(text)
+  if (!isJsonObject(top)) throw new JsonFormatError('A backup must be a JSON object')
+  if (REQUIRED_BACKUP_KEYS.some((key) => !(key in top))) throw new AppException('Invalid backup file format')
+  const obj = top
+  const totalBudget = readDouble(obj, 'totalBudget')
+  const startDate = LocalDateTime.parse(readString(obj, 'startDate'))
+  const endDate = LocalDateTime.parse(readString(obj, 'endDate'))
+  const currencyCode = readOptionalString(obj, 'currencyCode') ?? 'INR'
+  const isCustomStrategy = readOptionalBool(obj, 'isCustomStrategy') ?? false
+  let customCategories: CustomCategory[] = []
+  const categories = obj['customCategories']
+  if (isCustomStrategy && categories !== undefined && categories !== null) {
+    customCategories = categoriesFromJson(categories)
+  }
+  const subCategories =
+    'subCategories' in obj ? readStringList(obj['subCategories'], 'subCategories') : [...currentSubCategories]
+  const transactions = asArray(obj['transactions'], 'transactions').map((item) => Transaction.fromJson(item))
+  return { totalBudget, startDate, endDate, currencyCode, isCustomStrategy, customCategories, subCategories, transactions }
+}
