@@ -1,0 +1,38 @@
+// How a screen reaches the one BudgetProvider.
+//
+// `read(fn)` gives a computed value that is worked out again on every announcement of the
+// provider, so the screen redraws from the current state. A page kept alive under a newer one
+// stops listening while it is hidden and catches up when it shows again.
+
+import { computed, inject, onActivated, onDeactivated, onUnmounted, shallowRef, type ComputedRef } from 'vue'
+import type { BudgetProvider } from '@/build_provider'
+import { BudgetKey, sharedProvider } from '@/app_store'
+
+export function useBudget(): {
+  provider: BudgetProvider
+  read: <T>(fn: (provider: BudgetProvider) => T) => ComputedRef<T>
+} {
+  const provider = inject(BudgetKey, null) ?? sharedProvider()
+  const version = shallowRef(0)
+  const listener = () => {
+    version.value++
+  }
+  provider.addListener(listener)
+  onUnmounted(() => provider.removeListener(listener))
+  onDeactivated(() => provider.removeListener(listener))
+  onActivated(() => {
+    provider.addListener(listener)
+    version.value++
+  })
+  const read = <T>(fn: (p: BudgetProvider) => T): ComputedRef<T> =>
+    computed(() => {
+      void version.value
+      return fn(provider)
+    })
+  return { provider, read }
+}
+
+/** The provider, for screens that read it once and call its operations without redrawing on its changes. */
+export function useBudgetOnce(): BudgetProvider {
+  return inject(BudgetKey, null) ?? sharedProvider()
+}
