@@ -1,0 +1,87 @@
+// Helpers for driving the production build in Chromium as a user would.
+import { expect, type Page } from '@playwright/test'
+
+export type StoredValue = number | string | boolean
+
+/** Writes preference keys straight into the app's IndexedDB, then opens the app afresh. */
+export async function seedStore(page: Page, values: Record<string, StoredValue>): Promise<void> {
+  // A same-origin file that does not start the app, so nothing reads the store before it is seeded.
+  await page.goto('/favicon.svg')
+  await page.evaluate(async (entries) => {
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('kestrelo')
+      open.onupgradeneeded = () => open.result.createObjectStore('preferences')
+      open.onerror = () => reject(open.error)
+      open.onsuccess = () => {
+        const db = open.result
+        const tx = db.transaction('preferences', 'readwrite')
+        for (const [key, value] of entries) tx.objectStore('preferences').put(value, key)
+        tx.oncomplete = () => {
+          db.close()
+          resolve()
+        }
+        tx.onerror = () => reject(tx.error)
+      }
+    })
+  }, Object.entries(values))
+  await page.goto('/')
+}
+
+/** Reads every preference key from the app's IndexedDB. */
+export async function readStore(page: Page): Promise<Record<string, StoredValue>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, StoredValue>>((resolve, reject) => {
+        const open = indexedDB.open('kestrelo')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('preferences')) return resolve({})
+          const store = db.transaction('preferences').objectStore('preferences')
+          const keys = store.getAllKeys()
+          const values = store.getAll()
+          values.onsuccess = () => {
+            const out: Record<string, StoredValue> = {}
+            keys.result.forEach((key, i) => (out[String(key)] = values.result[i]))
+            db.close()
+            resolve(out)
+          }
+        }
+      }),
+  )
+}
+
+/** The header's figure on the dashboard, e.g. "₹20.50". */
+export function header(page: Page) {
+  return page.getByRole('button', { name: /For Today:|Total Left:/ })
+}
+
+export async function expectHeader(page: Page, label: string, amount: string) {
+  await expect(header(page)).toContainText(label)
+  await expect(header(page)).toContainText(amount)
+}
+
+/** A stored budget that has been set up: the dashboard shows on start. */
+export function budgetFixture(overrides: Record<string, StoredValue> = {}): Record<string, StoredValue> {
+  return {
+    hasLaunchedBefore: true,
+    totalBudget: 3000,
+    startDate: '2020-01-01 00:00:00.000',
+    endDate: '2099-12-31 00:00:00.000',
+    currencyCode: 'INR',
+    isCustomStrategy: false,
+    ...overrides,
+  }
+}
+
+/** Local calendar date text "YYYY-MM-DD" of a day `days` from today. */
+export function dayFromToday(days: number): string {
+  const d = new Date()
+  d.setDate(d.getDate() + days)
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+}
+
+/** Types an amount on the keypad key by key. */
+export async function typeOnKeypad(page: Page, text: string) {
+  for (const key of text) await page.getByRole('button', { name: key, exact: true }).click()
+}
