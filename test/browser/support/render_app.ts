@@ -32,6 +32,6 @@ export async function renderInApp(component: Component, options: RenderOptions =
         default: () => [h(component, options.props ?? {}), h(AppMessages), h(DatePickerHost)],
       }),
   })
-  const screen = render(Host, { global: { plugins: [createAppVuetify(), router, budgetPlugin(provider)] } })
+  const screen = await render(Host, { global: { plugins: [createAppVuetify(), router, budgetPlugin(provider)] } })
   return { ...screen, provider, router }
 }
