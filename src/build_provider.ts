@@ -52,7 +52,15 @@ export const UNREADABLE_SUFFIX = '.unreadable'
 export type Listener = () => void
 
 function requireFinite(value: number, what: string): void {
+  if (Number.isNaN(value)) throw new AppException(`${what} is not a number`)
   if (!Number.isFinite(value)) throw new AppException(`${what} is too large`)
+}
+
+function requireFiniteCategories(categories: readonly CustomCategory[] | null): void {
+  for (const c of categories ?? []) {
+    requireFinite(c.percentage, `The share of ${c.name}`)
+    if (c.amount !== null) requireFinite(c.amount, `The amount of ${c.name}`)
+  }
 }
 
 export class BudgetProvider {
@@ -138,7 +146,7 @@ export class BudgetProvider {
   }
 
   async markLaunchComplete(): Promise<void> {
-    await this.write([[Keys.hasLaunchedBefore, true]])
+    await this.write([Keys.hasLaunchedBefore])
   }
 
   async debugCheckLaunch(): Promise<void> {
@@ -231,11 +239,12 @@ export class BudgetProvider {
   saveTransactions(): Promise<void> {
     if (this.pendingSave) return this.pendingSave
     const save = (async () => {
-      await PreferenceStore.getInstance()
       // Let the screen redraw before the list is encoded: recording never waits on the save.
       await new Promise((resolve) => setTimeout(resolve, 0))
       this.pendingSave = null
-      await this.write([[Keys.transactions, this.encodeTransactions()]])
+      // Waits for the preference store, then encodes the list; a store that cannot be opened
+      // fails the save like a failed write.
+      await this.write([Keys.transactions])
     })()
     this.pendingSave = save
     save.catch(() => {
@@ -290,25 +299,47 @@ export class BudgetProvider {
   }
 
   /**
-   * Writes the given keys in one commit, together with any key whose earlier write failed
-   * (from its current value in memory). A failure is kept and announced, then passed on.
+   * Writes the given keys in one commit, from their values in memory once the preference store is
+   * ready, together with any key whose earlier write failed. A failure is kept and announced, then
+   * passed on. (Waiting for the store is inside the failure handling too: a store that cannot be
+   * opened must not make a save fail unseen.)
    */
-  private async write(changes: Array<readonly [string, PreferenceValue | null]>): Promise<void> {
-    const prefs = await PreferenceStore.getInstance()
-    const keys = new Set(changes.map(([key]) => key))
-    const all = [...changes]
-    for (const key of this.unsavedKeys) {
-      if (!keys.has(key)) all.push([key, this.currentValue(key)])
-    }
+  private async write(keys: readonly string[]): Promise<void> {
+    let all: string[] = [...keys]
     try {
-      await prefs.writeAll(all)
+      const prefs = await PreferenceStore.getInstance()
+      all = [...new Set([...keys, ...this.unsavedKeys])]
+      await prefs.writeAll(all.map((key) => [key, this.currentValue(key)] as const))
     } catch (error) {
-      for (const [key] of all) this.unsavedKeys.add(key)
-      this.lastSaveError = error
-      this.notifyListeners()
+      this.keepFailure(all, error)
       throw error
     }
-    for (const [key] of all) this.unsavedKeys.delete(key)
+    this.markSaved(all)
+  }
+
+  /**
+   * Writes keys one after the other, each waited for. When one fails the operation stops there;
+   * the keys not written yet are kept as unsaved with it, so that the next save writes them all.
+   */
+  private async writeInTurn(keys: readonly string[]): Promise<void> {
+    for (let i = 0; i < keys.length; i++) {
+      try {
+        await this.write([keys[i]!])
+      } catch (error) {
+        for (const key of keys.slice(i + 1)) this.unsavedKeys.add(key)
+        throw error
+      }
+    }
+  }
+
+  private keepFailure(keys: readonly string[], error: unknown): void {
+    for (const key of keys) this.unsavedKeys.add(key)
+    this.lastSaveError = error
+    this.notifyListeners()
+  }
+
+  private markSaved(keys: readonly string[]): void {
+    for (const key of keys) this.unsavedKeys.delete(key)
     if (this.lastSaveError !== null && this.unsavedKeys.size === 0) {
       this.lastSaveError = null
       this.notifyListeners()
@@ -331,6 +362,8 @@ export class BudgetProvider {
     customCategories: CustomCategory[] | null,
   ): Promise<void> {
     requireFinite(totalBudget, 'The budget')
+    // Refused before anything changes: such a category could never be written.
+    requireFiniteCategories(customCategories)
     const s = this.state
     s.totalBudget = totalBudget
     s.startDate = startDate
@@ -348,22 +381,17 @@ export class BudgetProvider {
     // Entries of earlier periods stay stored; the next load brings them back outside the period.
     this.transactions = []
 
-    await this.write([[Keys.totalBudget, totalBudget]])
-    await this.write([[Keys.startDate, startDate.toText()]])
-    await this.write([[Keys.endDate, endDate.toText()]])
-    await this.write([[Keys.currencyCode, currencyCode]])
-    await this.write([[Keys.isCustomStrategy, isCustomStrategy]])
-    if (isCustomStrategy && customCategories) {
-      await this.write([[Keys.customCategories, categoriesToJsonText(customCategories)]])
-    }
-    await this.write([[Keys.subCategories, stringsToJsonText(s.subCategories)]])
-    await this.markLaunchComplete()
+    const keys: string[] = [Keys.totalBudget, Keys.startDate, Keys.endDate, Keys.currencyCode, Keys.isCustomStrategy]
+    if (isCustomStrategy && customCategories) keys.push(Keys.customCategories)
+    // "hasLaunchedBefore" last: the first run is complete only once the budget is stored.
+    keys.push(Keys.subCategories, Keys.hasLaunchedBefore)
+    await this.writeInTurn(keys)
     this.notifyListeners()
   }
 
   async setCurrency(code: string): Promise<void> {
     this.state.currencyCode = code
-    await this.write([[Keys.currencyCode, code]])
+    await this.write([Keys.currencyCode])
     this.notifyListeners()
   }
 
@@ -373,10 +401,7 @@ export class BudgetProvider {
     s.totalBudget = totalBudget
     s.startDate = startDate
     s.endDate = endDate
-    await this.write([[Keys.totalBudget, totalBudget]])
-    await this.write([[Keys.startDate, startDate.toText()]])
-    await this.write([[Keys.endDate, endDate.toText()]])
-    await this.write([[Keys.currencyCode, s.currencyCode]])
+    await this.writeInTurn([Keys.totalBudget, Keys.startDate, Keys.endDate, Keys.currencyCode])
     this.notifyListeners()
   }
 
@@ -392,19 +417,12 @@ export class BudgetProvider {
   }
 
   async updateCategories(categories: CustomCategory[] | null, isCustomStrategy: boolean): Promise<void> {
-    for (const c of categories ?? []) {
-      requireFinite(c.percentage, `The share of ${c.name}`)
-      if (c.amount !== null) requireFinite(c.amount, `The amount of ${c.name}`)
-    }
+    requireFiniteCategories(categories)
     const s = this.state
     s.isCustomStrategy = isCustomStrategy
     s.customCategories = isCustomStrategy && categories ? categories : []
-    await this.write([[Keys.isCustomStrategy, isCustomStrategy]])
-    if (isCustomStrategy) {
-      await this.write([[Keys.customCategories, categoriesToJsonText(s.customCategories)]])
-    } else {
-      await this.write([[Keys.customCategories, null]])
-    }
+    // "customCategories" is written from memory: the list under a custom strategy, else removed.
+    await this.writeInTurn([Keys.isCustomStrategy, Keys.customCategories])
     this.recalculateTotalSpent()
     this.notifyListeners()
   }
@@ -545,13 +563,19 @@ export class BudgetProvider {
       if (t.tag === oldName) t.tag = newName
       this.encoded.delete(t)
     }
-    await this.saveTransactions()
+    try {
+      await this.saveTransactions()
+    } catch (error) {
+      // The renamed list is in memory only: write it with the next save.
+      this.unsavedKeys.add(Keys.subCategories)
+      throw error
+    }
     await this._saveSubCategories()
     this.notifyListeners()
   }
 
   async _saveSubCategories(): Promise<void> {
-    await this.write([[Keys.subCategories, stringsToJsonText(this.state.subCategories)]])
+    await this.write([Keys.subCategories])
   }
 
   // ---- backup ----
@@ -584,7 +608,7 @@ export class BudgetProvider {
   async restoreBackup(text: string): Promise<void> {
     try {
       const backup = readBackup(text, this.state.subCategories)
-      await PreferenceStore.getInstance()
+      const prefs = await PreferenceStore.getInstance()
       const writes: Array<readonly [string, PreferenceValue | null]> = [
         [Keys.totalBudget, backup.totalBudget],
         [Keys.startDate, backup.startDate.toText()],
@@ -598,7 +622,10 @@ export class BudgetProvider {
       // Marking the first run complete goes in the same commit, so a restored budget is never
       // hidden behind the setup screen.
       writes.push([Keys.hasLaunchedBefore, true])
-      await this.write(writes)
+      // Not through `write`: a failed restore changes nothing in memory, so it leaves nothing
+      // unsaved to report or to write again.
+      await prefs.writeAll(writes)
+      this.markSaved(writes.map(([key]) => key))
 
       const s = this.state
       s.totalBudget = backup.totalBudget

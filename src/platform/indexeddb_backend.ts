@@ -1,31 +1,91 @@
 // The preference store's backend in the browser: one IndexedDB object store of our own.
 
-import { createStore, entries, promisifyRequest, type UseStore } from 'idb-keyval'
+import { promisifyRequest } from 'idb-keyval'
 import type { PreferenceBackend, PreferenceValue, PreferenceWrite } from './preference_store'
 
 export const DATABASE_NAME = 'kestrelo'
 export const OBJECT_STORE_NAME = 'preferences'
 
 export class IndexedDbBackend implements PreferenceBackend {
-  private readonly store: UseStore
+  readonly databaseName: string
+  readonly storeName: string
+  private connection: Promise<IDBDatabase> | null = null
+  private closed = false
 
   constructor(databaseName = DATABASE_NAME, storeName = OBJECT_STORE_NAME) {
-    this.store = createStore(databaseName, storeName)
+    this.databaseName = databaseName
+    this.storeName = storeName
   }
 
   async loadAll(): Promise<Map<string, PreferenceValue>> {
-    const pairs = await entries<string, PreferenceValue>(this.store)
-    return new Map(pairs)
+    const db = await this.database()
+    const store = db.transaction(this.storeName, 'readonly').objectStore(this.storeName)
+    // Both requests run in one transaction, so keys and values line up.
+    const [keys, values] = await Promise.all([
+      promisifyRequest(store.getAllKeys()),
+      promisifyRequest(store.getAll() as IDBRequest<PreferenceValue[]>),
+    ])
+    return new Map(keys.map((key, i) => [String(key), values[i]!]))
   }
 
-  write(changes: PreferenceWrite): Promise<void> {
-    return this.store('readwrite', (objectStore) => {
-      for (const [key, value] of changes) {
-        if (value === null) objectStore.delete(key)
-        else objectStore.put(value, key)
-      }
-      // Settles when the transaction commits; an abort (quota exceeded, for one) rejects.
-      return promisifyRequest(objectStore.transaction)
+  async write(changes: PreferenceWrite): Promise<void> {
+    const db = await this.database()
+    const transaction = db.transaction(this.storeName, 'readwrite')
+    const done = new Promise<void>((resolve, reject) => {
+      transaction.oncomplete = () => resolve()
+      // An abort (quota exceeded, for one) rejects; nothing of the transaction is kept.
+      transaction.onabort = () =>
+        reject(transaction.error ?? new DOMException('The write was aborted', 'AbortError'))
     })
+    const store = transaction.objectStore(this.storeName)
+    try {
+      for (const [key, value] of changes) {
+        if (value === null) store.delete(key)
+        else store.put(value, key)
+      }
+    } catch (error) {
+      // A value the store cannot take (DataCloneError) throws here but does not end the
+      // transaction: the changes made before it would still commit. Abort, so none of them do.
+      done.catch(() => undefined)
+      transaction.abort()
+      throw error
+    }
+    return done
+  }
+
+  /** Closes the connection; later reads and writes fail. */
+  close(): void {
+    this.closed = true
+    const connection = this.connection
+    this.connection = null
+    connection?.then((db) => db.close()).catch(() => undefined)
+  }
+
+  private database(): Promise<IDBDatabase> {
+    if (this.closed)
+      return Promise.reject(new DOMException('The preference store is closed', 'InvalidStateError'))
+    if (!this.connection) {
+      const request = indexedDB.open(this.databaseName)
+      request.onupgradeneeded = () => request.result.createObjectStore(this.storeName)
+      const opening = promisifyRequest(request).then((db) => {
+        const forget = () => {
+          if (this.connection === opening) this.connection = null
+        }
+        // Another tab upgrading or deleting the database must not wait on this connection: let it
+        // go; the next read or write opens the database again.
+        db.onversionchange = () => {
+          db.close()
+          forget()
+        }
+        // The browser closed the connection (storage cleared, for one): open again when needed.
+        db.onclose = forget
+        return db
+      })
+      opening.catch(() => {
+        if (this.connection === opening) this.connection = null
+      })
+      this.connection = opening
+    }
+    return this.connection
   }
 }

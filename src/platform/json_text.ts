@@ -59,7 +59,12 @@ const keepNumberText: Reviver = (_key, value, context) =>
 export function parseJson(text: string): JsonValue {
   try {
     if (nativeKeepsSource) return (JSON.parse as (t: string, r: Reviver) => JsonValue)(text, keepNumberText)
-    return losslessParse(text, null, (source: string) => new JsonNumber(source)) as JsonValue
+    return losslessParse(text, null, {
+      parseNumber: (source: string) => new JsonNumber(source),
+      // lossless-json refuses a key given twice; the browser's parser keeps the last value.
+      // Keep the last here too, so a text reads the same in both.
+      onDuplicateKey: ({ newValue }) => newValue,
+    }) as JsonValue
   } catch (error) {
     throw new JsonFormatError(error instanceof Error ? error.message : String(error))
   }

@@ -50,6 +50,12 @@ let instance: Promise<PreferenceStore> | null = null
 
 export class PreferenceStore {
   private readonly values: Map<string, PreferenceValue>
+  // What the backend holds, as far as this store knows: what a failed write rolls back to.
+  private readonly committed: Map<string, PreferenceValue>
+  // The number of the latest write of each key: a failed write rolls back only the keys that no
+  // later write has taken over (even one writing the same value).
+  private readonly latestWrite = new Map<string, number>()
+  private writeCount = 0
   private readonly backend: PreferenceBackend
   // Writes are chained so that each is handed to the backend only after the one before settled.
   private queue: Promise<unknown> = Promise.resolve()
@@ -57,18 +63,21 @@ export class PreferenceStore {
   private constructor(backend: PreferenceBackend, values: Map<string, PreferenceValue>) {
     this.backend = backend
     this.values = values
+    this.committed = new Map(values)
   }
 
   /** The one store, loaded once from the backend (IndexedDB unless another was chosen). */
   static getInstance(): Promise<PreferenceStore> {
     if (!instance) {
-      instance = (async () => {
+      const opening = (async () => {
         const backend = backendChoice ?? (await defaultBackend())
         return new PreferenceStore(backend, await backend.loadAll())
       })()
-      // A failed open may succeed later (storage briefly unavailable): do not keep the failure.
-      instance.catch(() => {
-        instance = null
+      instance = opening
+      // A failed open may succeed later (storage briefly unavailable): do not keep the failure,
+      // but leave alone an instance chosen since.
+      opening.catch(() => {
+        if (instance === opening) instance = null
       })
     }
     return instance
@@ -92,7 +101,11 @@ export class PreferenceStore {
     await this.queue
     const fresh = await this.backend.loadAll()
     this.values.clear()
-    for (const [key, value] of fresh) this.values.set(key, value)
+    this.committed.clear()
+    for (const [key, value] of fresh) {
+      this.values.set(key, value)
+      this.committed.set(key, value)
+    }
   }
 
   containsKey(key: string): boolean {
@@ -134,21 +147,31 @@ export class PreferenceStore {
 
   /** Writes several keys in one commit: all of them land, or none. */
   writeAll(changes: PreferenceWrite): Promise<void> {
-    const previous = changes.map(([key]) => [key, this.values.get(key)] as const)
+    const number = ++this.writeCount
     for (const [key, value] of changes) {
       if (value === null) this.values.delete(key)
       else this.values.set(key, value)
+      this.latestWrite.set(key, number)
     }
     const done = this.queue.then(() => this.backend.write(changes))
-    this.queue = done.catch(() => {
-      // The commit failed: reads give what is stored again, unless a later write changed the key.
-      changes.forEach(([key, value], i) => {
-        if ((this.values.get(key) ?? null) !== value) return
-        const before = previous[i]![1]
-        if (before === undefined) this.values.delete(key)
-        else this.values.set(key, before)
-      })
-    })
+    this.queue = done.then(
+      () => {
+        for (const [key, value] of changes) {
+          if (value === null) this.committed.delete(key)
+          else this.committed.set(key, value)
+        }
+      },
+      () => {
+        // The commit failed: reads give what is stored again, unless a later write took the key over.
+        // The value before this write is not enough: an earlier write of the key may have failed too.
+        for (const [key] of changes) {
+          if (this.latestWrite.get(key) !== number) continue
+          const stored = this.committed.get(key)
+          if (stored === undefined) this.values.delete(key)
+          else this.values.set(key, stored)
+        }
+      },
+    )
     return done
   }
 
