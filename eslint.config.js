@@ -16,6 +16,7 @@ const coreFiles = [
   'src/platform/local_date_time.ts',
   'src/platform/preference_store.ts',
   'src/platform/uuid.ts',
+  'src/transaction_changes.ts',
 ]
 
 export default tseslint.config(

@@ -33,6 +33,8 @@ import {
 } from './platform/json_text'
 import { LocalDateTime } from './platform/local_date_time'
 import { PreferenceStore, type PreferenceValue } from './platform/preference_store'
+import { newUuid } from './platform/uuid'
+import { applyChanges, type TransactionChange } from './transaction_changes'
 
 export const Keys = {
   hasLaunchedBefore: 'hasLaunchedBefore',
@@ -44,12 +46,27 @@ export const Keys = {
   customCategories: 'customCategories',
   subCategories: 'subCategories',
   transactions: 'transactions',
+  /** Changed with every write while tabs are coordinated: tells a tab that another one has written. */
+  storeRevision: 'storeRevision',
 } as const
 
 /** Stored texts that cannot be read are copied under this suffix before anything can replace them. */
 export const UNREADABLE_SUFFIX = '.unreadable'
 
+/** A performance mark set each time the transaction list has been committed to storage. */
+export const TRANSACTIONS_SAVED_MARK = 'kestrelo:transactions-saved'
+
 export type Listener = () => void
+
+/**
+ * How the tabs of the app running at once stay in step: one writes at a time, and each tells the
+ * others when it has written. In the browser: a Web Lock and a BroadcastChannel.
+ */
+export interface TabCoordinator {
+  exclusive<T>(work: () => Promise<T>): Promise<T>
+  broadcast(message: { revision: string }): void
+  onMessage(handler: (message: { revision: string }) => void): void
+}
 
 function requireFinite(value: number, what: string): void {
   if (Number.isNaN(value)) throw new AppException(`${what} is not a number`)
@@ -78,6 +95,54 @@ export class BudgetProvider {
   // The JSON text of each transaction, so that a save of a long list re-encodes only new entries.
   private readonly encoded = new WeakMap<Transaction, string>()
   private pendingSave: Promise<void> | null = null
+  // Changes to the list since it was last stored, applied again over a list another tab stored.
+  private unsavedChanges: TransactionChange[] = []
+  private tabs: TabCoordinator | null = null
+  private knownRevision: string | null = null
+
+  /** Keeps this store in step with the app's other tabs. */
+  connectTabs(tabs: TabCoordinator): void {
+    this.tabs = tabs
+    tabs.onMessage((message) => {
+      if (message.revision === this.knownRevision) return
+      void tabs
+        .exclusive(async () => {
+          const prefs = await PreferenceStore.getInstance()
+          await this.catchUp(prefs)
+        })
+        .catch(() => undefined)
+    })
+  }
+
+  /**
+   * When another tab has written since this one last read, reads everything again. The values of
+   * `keep` (keys this tab is about to write) stay as they are in memory: this tab's change wins.
+   */
+  private async catchUp(prefs: PreferenceStore, keep: readonly string[] = []): Promise<void> {
+    const stored = await prefs.readStored(Keys.storeRevision)
+    if (stored === undefined || stored === this.knownRevision) return
+    const kept = keep.filter((key) => key !== Keys.transactions).map((key) => [key, this.currentValue(key)] as const)
+    const keptCategories = this.state.customCategories
+    await prefs.reload()
+    try {
+      await this.loadSavedBudget()
+    } catch {
+      // An unreadable text from the other tab was kept aside; this tab goes on with what it has.
+    }
+    for (const [key, value] of kept) this.restoreValue(key, value, keptCategories)
+  }
+
+  /** Puts back a value of this tab's that a reload replaced (the inverse of `currentValue`). */
+  private restoreValue(key: string, value: PreferenceValue | null, categories: CustomCategory[]): void {
+    const s = this.state
+    if (key === Keys.totalBudget && typeof value === 'number') s.totalBudget = value
+    else if (key === Keys.startDate && typeof value === 'string') s.startDate = LocalDateTime.parse(value)
+    else if (key === Keys.endDate && typeof value === 'string') s.endDate = LocalDateTime.parse(value)
+    else if (key === Keys.currencyCode && typeof value === 'string') s.currencyCode = value
+    else if (key === Keys.isCustomStrategy && typeof value === 'boolean') s.isCustomStrategy = value
+    else if (key === Keys.customCategories) s.customCategories = categories
+    else if (key === Keys.subCategories && typeof value === 'string') s.subCategories = JSON.parse(value) as string[]
+  }
 
   // ---- announcements ----
 
@@ -160,6 +225,7 @@ export class BudgetProvider {
 
   async loadSavedBudget(): Promise<void> {
     const prefs = await PreferenceStore.getInstance()
+    this.knownRevision = prefs.containsKey(Keys.storeRevision) ? prefs.getString(Keys.storeRevision) : null
     const state = this.state
     const totalBudget = prefs.getDouble(Keys.totalBudget)
     const startText = prefs.getString(Keys.startDate)
@@ -196,9 +262,11 @@ export class BudgetProvider {
     const prefs = await PreferenceStore.getInstance()
     const text = prefs.getString(Keys.transactions)
     if (text !== null) {
-      this.transactions = await this.readStored(Keys.transactions, text, (value) =>
+      const stored = await this.readStored(Keys.transactions, text, (value) =>
         asArray(value, Keys.transactions).map((item) => Transaction.fromJson(item)),
       )
+      // Changes not stored yet (a failed save, or one still to run) stay in the list.
+      this.transactions = applyChanges(stored, this.unsavedChanges)
       this.recalculateTotalSpent()
     }
     this.notifyListeners()
@@ -305,16 +373,30 @@ export class BudgetProvider {
    * opened must not make a save fail unseen.)
    */
   private async write(keys: readonly string[]): Promise<void> {
-    let all: string[] = [...keys]
-    try {
-      const prefs = await PreferenceStore.getInstance()
-      all = [...new Set([...keys, ...this.unsavedKeys])]
-      await prefs.writeAll(all.map((key) => [key, this.currentValue(key)] as const))
-    } catch (error) {
-      this.keepFailure(all, error)
-      throw error
+    const run = async () => {
+      let all: string[] = [...keys]
+      try {
+        const prefs = await PreferenceStore.getInstance()
+        all = [...new Set([...keys, ...this.unsavedKeys])]
+        if (this.tabs) await this.catchUp(prefs, all)
+        const changes: Array<readonly [string, PreferenceValue | null]> = all.map((key) => [key, this.currentValue(key)])
+        const listChanges = all.includes(Keys.transactions) ? this.unsavedChanges.length : 0
+        const revision = this.tabs ? newUuid() : null
+        if (revision) changes.push([Keys.storeRevision, revision])
+        await prefs.writeAll(changes)
+        this.unsavedChanges.splice(0, listChanges)
+        if (revision) {
+          this.knownRevision = revision
+          this.tabs?.broadcast({ revision })
+        }
+        if (all.includes(Keys.transactions)) performance.mark(TRANSACTIONS_SAVED_MARK)
+      } catch (error) {
+        this.keepFailure(all, error)
+        throw error
+      }
+      this.markSaved(all)
     }
-    this.markSaved(all)
+    return this.tabs ? this.tabs.exclusive(run) : run()
   }
 
   /**
@@ -499,6 +581,7 @@ export class BudgetProvider {
     this.checkAndResetForNewDay()
     const t = new Transaction({ amount, tag, subCategory, remarks, datetime: LocalDateTime.now(), categoryType, categoryId })
     this.transactions.push(t)
+    this.unsavedChanges.push({ kind: 'add', transaction: t })
     const s = this.state
     if (amount < 0) {
       s.totalIncome += Math.abs(amount)
@@ -522,6 +605,7 @@ export class BudgetProvider {
     const index = this.transactions.findIndex((t) => t.id === transaction.id)
     if (index < 0) return
     this.transactions[index] = transaction
+    this.unsavedChanges.push({ kind: 'replace', transaction })
     this.startSave()
     this.recalculateTotalSpent()
     this.checkAndResetForNewDay()
@@ -531,6 +615,7 @@ export class BudgetProvider {
     const index = this.transactions.findIndex((t) => t.id === id)
     if (index < 0) return
     this.transactions.splice(index, 1)
+    this.unsavedChanges.push({ kind: 'delete', id })
     this.startSave()
     this.recalculateTotalSpent()
     this.checkAndResetForNewDay()
@@ -563,6 +648,7 @@ export class BudgetProvider {
       if (t.tag === oldName) t.tag = newName
       this.encoded.delete(t)
     }
+    this.unsavedChanges.push({ kind: 'rename', from: oldName, to: newName })
     try {
       await this.saveTransactions()
     } catch (error) {
@@ -624,8 +710,17 @@ export class BudgetProvider {
       writes.push([Keys.hasLaunchedBefore, true])
       // Not through `write`: a failed restore changes nothing in memory, so it leaves nothing
       // unsaved to report or to write again.
-      await prefs.writeAll(writes)
+      const revision = this.tabs ? newUuid() : null
+      if (revision) writes.push([Keys.storeRevision, revision])
+      const commit = () => prefs.writeAll(writes)
+      await (this.tabs ? this.tabs.exclusive(commit) : commit())
       this.markSaved(writes.map(([key]) => key))
+      // The restored list replaces everything, changes not stored yet included.
+      this.unsavedChanges = []
+      if (revision) {
+        this.knownRevision = revision
+        this.tabs?.broadcast({ revision })
+      }
 
       const s = this.state
       s.totalBudget = backup.totalBudget

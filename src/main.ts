@@ -8,6 +8,10 @@ import './styles/app.css'
 import App from './App.vue'
 import { createAppVuetify } from './plugins/vuetify'
 import { createAppRouter } from './router'
-import { budgetPlugin } from './app_store'
+import { budgetPlugin, sharedProvider } from './app_store'
+import { browserTabCoordinator } from './platform/tab_sync'
+
+const tabs = browserTabCoordinator()
+if (tabs) sharedProvider().connectTabs(tabs)
 
 createApp(App).use(createAppVuetify()).use(createAppRouter()).use(budgetPlugin()).mount('#app')

@@ -28,6 +28,12 @@ export class IndexedDbBackend implements PreferenceBackend {
     return new Map(keys.map((key, i) => [String(key), values[i]!]))
   }
 
+  async readKey(key: string): Promise<PreferenceValue | undefined> {
+    const db = await this.database()
+    const store = db.transaction(this.storeName, 'readonly').objectStore(this.storeName)
+    return promisifyRequest(store.get(key) as IDBRequest<PreferenceValue | undefined>)
+  }
+
   async write(changes: PreferenceWrite): Promise<void> {
     const db = await this.database()
     const transaction = db.transaction(this.storeName, 'readwrite')

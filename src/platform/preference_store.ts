@@ -13,6 +13,8 @@ export interface PreferenceBackend {
   loadAll(): Promise<Map<string, PreferenceValue>>
   /** Commits all the given changes together, or none of them. */
   write(changes: PreferenceWrite): Promise<void>
+  /** The value stored now (another tab of the app may have written it since the load). */
+  readKey(key: string): Promise<PreferenceValue | undefined>
 }
 
 /** A backend in memory, for tests: it can be told to fail its next writes. */
@@ -27,6 +29,10 @@ export class MemoryBackend implements PreferenceBackend {
 
   async loadAll(): Promise<Map<string, PreferenceValue>> {
     return new Map(this.data)
+  }
+
+  async readKey(key: string): Promise<PreferenceValue | undefined> {
+    return this.data.get(key)
   }
 
   async write(changes: PreferenceWrite): Promise<void> {
@@ -106,6 +112,12 @@ export class PreferenceStore {
       this.values.set(key, value)
       this.committed.set(key, value)
     }
+  }
+
+  /** Reads one key from the backend as it is stored now, bypassing the loaded copy. */
+  async readStored(key: string): Promise<PreferenceValue | undefined> {
+    await this.queue
+    return this.backend.readKey(key)
   }
 
   containsKey(key: string): boolean {

@@ -1,0 +1,42 @@
+// Changes made to the transaction list that are not stored yet.
+//
+// When another tab of the app has written the list meanwhile, this tab's own changes are applied
+// again on top of the stored list instead of overwriting it, so that no entry of either is lost.
+
+import type { Transaction } from './models'
+
+export type TransactionChange =
+  | { kind: 'add'; transaction: Transaction }
+  | { kind: 'replace'; transaction: Transaction }
+  | { kind: 'delete'; id: string }
+  | { kind: 'rename'; from: string; to: string }
+
+/** Applies the changes, in order, to a list read from storage; the list is changed in place. */
+export function applyChanges(list: Transaction[], changes: readonly TransactionChange[]): Transaction[] {
+  for (const change of changes) {
+    switch (change.kind) {
+      case 'add':
+        if (!list.some((t) => t.id === change.transaction.id)) list.push(change.transaction)
+        break
+      case 'replace': {
+        // An entry deleted in the other tab stays deleted.
+        const index = list.findIndex((t) => t.id === change.transaction.id)
+        if (index >= 0) list[index] = change.transaction
+        break
+      }
+      case 'delete': {
+        const index = list.findIndex((t) => t.id === change.id)
+        if (index >= 0) list.splice(index, 1)
+        break
+      }
+      case 'rename':
+        for (const t of list) {
+          if (t.subCategory !== change.from) continue
+          t.subCategory = change.to
+          if (t.tag === change.from) t.tag = change.to
+        }
+        break
+    }
+  }
+  return list
+}
