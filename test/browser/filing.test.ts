@@ -1,0 +1,240 @@
+import { describe, expect, it } from 'vitest'
+import { page, userEvent } from 'vitest/browser'
+import { config } from 'vitest-browser-vue'
+import DashboardScreen from '@/screens/dashboard_screen.vue'
+import { messageQueue } from '@/platform/messages'
+import { renderInApp } from './support/render_app'
+import { customCategory, loadedStore, type StoreSetup } from './support/budget_store'
+import { PRIMARY, amountDisplay, expectHeader, press, settle } from './support/keypad'
+
+// Real transitions, as in the app.
+config.global.stubs = {}
+
+const groceries = customCategory('cat-groceries', 'Groceries', 40, 0xff2196f3)
+const fun = customCategory('cat-fun', 'Fun', 12.5, 0xffffeb3b)
+const rent = customCategory('cat-rent', 'Rent', 0, 0xff9c27b0) // a fixed amount: its percentage is 0
+
+/** The dashboard on a budget that leaves 100.00 for today under the default plan. */
+async function renderDashboard(setup: StoreSetup = {}) {
+  const provider = await loadedStore({ totalBudget: 125, daysLeft: 1, ...setup })
+  const rendered = await renderInApp(DashboardScreen, { provider })
+  return rendered
+}
+
+const dialog = (name: string) => page.getByRole('dialog', { name })
+const option = (name: string) => page.getByRole('button', { name, exact: true })
+const details = () => dialog('Transaction Details')
+const subcategoryField = () => page.getByRole('combobox', { name: 'Category' })
+const remarksField = () => page.getByRole('textbox', { name: 'Remarks' })
+const messages = () => messageQueue.items.map((m) => m.text)
+
+/** Taps the drop-down once the dialog has come to rest (the field's text covers its input). */
+async function openSubcategories() {
+  await settle()
+  await subcategoryField().click({ force: true })
+  await expect.element(page.getByRole('listbox')).toBeVisible()
+}
+
+async function chooseSubcategory(name: string) {
+  await openSubcategories()
+  await page.getByRole('option', { name, exact: true }).click()
+}
+
+/** After a recorded entry the keypad is back at its start and the header shows no preview. */
+async function expectKeypadCleared(header: string) {
+  await expect.element(details()).not.toBeInTheDocument()
+  expect(amountDisplay().element().textContent).toBe('₹0')
+  expect(getComputedStyle(amountDisplay().element()).color).toBe(PRIMARY)
+  await expectHeader('For Today:', header)
+}
+
+describe('default plan', () => {
+  it.each([
+    { choice: 'Needs (50%)', type: 'needs' },
+    { choice: 'Wants (30%)', type: 'wants' },
+  ] as const)('files an expense under $choice without a message', async ({ choice, type }) => {
+    const { provider } = await renderDashboard()
+    await press('1', '2', 'Decimal point', '5', 'Confirm')
+    await expect.element(dialog('Select Category')).toBeVisible()
+    // The two plain options, in order.
+    const options = dialog('Select Category').getByRole('button').elements()
+    expect(options.map((o) => o.textContent?.trim())).toEqual(['Needs (50%)', 'Wants (30%)'])
+    expect(getComputedStyle(options[0]!).fontSize).toBe('18px')
+    await option(choice).click()
+    await expect.element(subcategoryField()).toHaveValue('Food')
+    await page.getByRole('button', { name: 'OK' }).click()
+    await expectKeypadCleared('₹87.50')
+    expect(provider.transactions).toHaveLength(1)
+    expect(provider.transactions[0]).toMatchObject({
+      amount: 12.5,
+      categoryType: type,
+      categoryId: null,
+      tag: 'Food',
+      subCategory: 'Food',
+      remarks: '',
+    })
+    await settle()
+    expect(messages()).toEqual([])
+  })
+
+  it('files an income under savings without asking for a category', async () => {
+    const { provider } = await renderDashboard()
+    await press('Income', '1', '0', '0', 'Confirm')
+    await expect.element(details()).toBeVisible()
+    expect(document.querySelector('[role="dialog"][aria-labelledby] h2')?.textContent).toBe(
+      'Transaction Details',
+    )
+    await page.getByRole('button', { name: 'OK' }).click()
+    await expect.element(page.getByText('Added to Savings (20%)')).toBeVisible()
+    // Incomes do not change what may be spent.
+    await expectKeypadCleared('₹100.00')
+    expect(provider.transactions[0]).toMatchObject({
+      amount: -100,
+      categoryType: 'savings',
+      categoryId: null,
+    })
+    expect(provider.previewAmount).toBe(0)
+    expect(provider.previewIsIncome).toBe(false)
+  })
+})
+
+describe('custom strategy', () => {
+  it.each([
+    { income: false, title: 'Select Category', amount: 40 },
+    { income: true, title: 'Select Category for Income', amount: -40 },
+  ])('offers every category as a badge under "$title"', async ({ income, title, amount }) => {
+    const { provider } = await renderDashboard({ customCategories: [groceries, fun, rent] })
+    await press(...(income ? ['Income'] : []), '4', '0', 'Confirm')
+    await expect.element(dialog(title)).toBeVisible()
+    const options = dialog(title).getByRole('button').elements()
+    expect(options.map((o) => o.textContent?.trim())).toEqual([
+      'Groceries (40.0%)',
+      'Fun (12.5%)',
+      'Rent (0.0%)',
+    ])
+    const badge = options[1]!.querySelector('.category-badge')!
+    expect(getComputedStyle(badge).backgroundColor).toBe('rgb(255, 235, 59)')
+    expect(getComputedStyle(badge).fontSize).toBe('18px')
+    expect(getComputedStyle(badge).padding).toBe('8px 12px')
+    await option('Fun (12.5%)').click()
+    await page.getByRole('button', { name: 'OK' }).click()
+    await expect.element(page.getByText('Added to Fun')).toBeVisible()
+    expect(provider.transactions[0]).toMatchObject({ amount, categoryId: 'cat-fun', categoryType: 'needs' })
+  })
+
+  it('names "Selected Category" when the chosen category is gone by the time of filing', async () => {
+    const { provider } = await renderDashboard({ customCategories: [groceries] })
+    await press('5', 'Confirm')
+    await option('Groceries (40.0%)').click()
+    await expect.element(details()).toBeVisible()
+    provider.state.customCategories = []
+    await page.getByRole('button', { name: 'OK' }).click()
+    await expect.element(page.getByText('Added to Selected Category')).toBeVisible()
+    expect(provider.transactions[0]?.categoryId).toBe('cat-groceries')
+  })
+
+  it('shows an empty choice for a strategy without categories', async () => {
+    const { provider } = await renderDashboard({ customCategories: [], more: { isCustomStrategy: true } })
+    await press('5', 'Confirm')
+    await expect.element(dialog('Select Category')).toBeVisible()
+    expect(dialog('Select Category').getByRole('button').elements()).toHaveLength(0)
+    await userEvent.keyboard('{Escape}')
+    await expect.element(dialog('Select Category')).not.toBeInTheDocument()
+    expect(provider.transactions).toHaveLength(0)
+    expect(amountDisplay().element().textContent).toBe('₹5')
+  })
+})
+
+describe('transaction details', () => {
+  it.each([
+    { typed: '  Lunch with Sam  ', filed: 'Lunch with Sam' },
+    { typed: '   ', filed: '' },
+    { typed: 'line one\nline two', filed: 'line one\nline two' },
+  ])('files the chosen subcategory and the remarks "$typed" trimmed', async ({ typed, filed }) => {
+    const { provider } = await renderDashboard({ subCategories: ['Food', 'Transport', 'Rent'] })
+    await press('9', 'Confirm')
+    await option('Needs (50%)').click()
+    await chooseSubcategory('Transport')
+    await expect.element(subcategoryField()).toHaveValue('Transport')
+    await remarksField().fill(typed)
+    await page.getByRole('button', { name: 'OK' }).click()
+    await expect.element(details()).not.toBeInTheDocument()
+    expect(provider.transactions[0]).toMatchObject({
+      tag: 'Transport',
+      subCategory: 'Transport',
+      remarks: filed,
+    })
+  })
+
+  it('offers the names in stored order, with a three-line remarks field', async () => {
+    await renderDashboard({ subCategories: ['Rent', 'Food', 'Transport'] })
+    await press('9', 'Confirm')
+    await option('Wants (30%)').click()
+    await expect.element(subcategoryField()).toHaveValue('Rent')
+    await expect.element(remarksField()).toHaveAttribute('placeholder', 'Add details here...')
+    await expect.element(remarksField()).toHaveAttribute('rows', '3')
+    await openSubcategories()
+    const names = page
+      .getByRole('option')
+      .elements()
+      .map((o) => o.textContent?.trim())
+    expect(names).toEqual(['Rent', 'Food', 'Transport'])
+  })
+
+  it('records once when "OK" is tapped twice', async () => {
+    const { provider } = await renderDashboard()
+    await press('9', 'Confirm')
+    await option('Needs (50%)').click()
+    // Two taps before the screen has redrawn.
+    const ok = page.getByRole('button', { name: 'OK' }).element() as HTMLElement
+    ok.click()
+    ok.click()
+    await expect.element(details()).not.toBeInTheDocument()
+    expect(provider.transactions).toHaveLength(1)
+  })
+
+  it('files under "Other" when no subcategory names are stored', async () => {
+    const { provider } = await renderDashboard({ subCategories: [] })
+    await press('9', 'Confirm')
+    await option('Needs (50%)').click()
+    await expect.element(subcategoryField()).toHaveValue('Other')
+    await page.getByRole('button', { name: 'OK' }).click()
+    await expect.element(details()).not.toBeInTheDocument()
+    expect(provider.transactions[0]).toMatchObject({ tag: 'Other', subCategory: 'Other' })
+  })
+
+  it.each([
+    { leave: 'Cancel', how: () => page.getByRole('button', { name: 'Cancel' }).click() },
+    { leave: 'Escape', how: () => userEvent.keyboard('{Escape}') },
+  ])(
+    'leaving with $leave records nothing and keeps the amount, the income flag and the preview',
+    async ({ how }) => {
+      const { provider } = await renderDashboard()
+      await press('Income', '3', '0', 'Confirm')
+      await expect.element(details()).toBeVisible()
+      await how()
+      await expect.element(details()).not.toBeInTheDocument()
+      expect(provider.transactions).toHaveLength(0)
+      expect(amountDisplay().element().textContent).toBe(' ₹30')
+      await expectHeader('For Today:', '₹130.00')
+      // The keypad goes on as it was, and a new filing starts afresh.
+      await press('5', 'Confirm')
+      await expect.element(details()).toBeVisible()
+      await expect.element(remarksField()).toHaveValue('')
+      await page.getByRole('button', { name: 'OK' }).click()
+      expect(provider.transactions.map((t) => t.amount)).toEqual([-305])
+    },
+  )
+
+  it('leaving the category choice ends the filing with the amount kept', async () => {
+    const { provider } = await renderDashboard()
+    await press('8', 'Confirm')
+    await expect.element(dialog('Select Category')).toBeVisible()
+    await userEvent.keyboard('{Escape}')
+    await expect.element(dialog('Select Category')).not.toBeInTheDocument()
+    await settle()
+    expect(document.querySelector('[role="dialog"]')).toBeNull()
+    expect(provider.transactions).toHaveLength(0)
+    await expectHeader('For Today:', '₹92.00')
+  })
+})
