@@ -1,6 +1,6 @@
 // Renders a component the way the app shows it: Vuetify with its themes, a page stack (in memory),
 // the one store, and the app frame's message queue and date picker, all inside a v-app.
-import { render } from 'vitest-browser-vue'
+import { config, render } from 'vitest-browser-vue'
 import { defineComponent, h, type Component } from 'vue'
 import { VApp } from 'vuetify/components'
 import { createAppVuetify } from '@/plugins/vuetify'
@@ -10,6 +10,9 @@ import { BudgetProvider } from '@/build_provider'
 import AppMessages from '@/widgets/app_messages.vue'
 import DatePickerHost from '@/widgets/date_picker_host.vue'
 import { messageQueue } from '@/platform/messages'
+
+// Real transitions, as in the app: Vuetify's dialogs place themselves in their transition hooks.
+config.global.stubs = { transition: false, 'transition-group': false }
 
 export interface RenderOptions {
   props?: Record<string, unknown>
