@@ -1,0 +1,62 @@
+// Dates as the transaction screens show them, in English (United States).
+//
+// The formatters are made once: building an Intl.DateTimeFormat costs far more than using one.
+// Texts are put together from the formatter's parts with plain spaces, so that a runtime whose
+// locale data puts a narrow no-break space before "PM" still gives the same text.
+
+import type { LocalDateTime } from './platform/local_date_time'
+
+const timeFormatter = new Intl.DateTimeFormat('en-US', {
+  month: 'short',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: '2-digit',
+  hour12: true,
+})
+
+const shortMonthFormatter = new Intl.DateTimeFormat('en-US', { month: 'short', timeZone: 'UTC' })
+const longMonthFormatter = new Intl.DateTimeFormat('en-US', { month: 'long', timeZone: 'UTC' })
+
+const monthNames = (formatter: Intl.DateTimeFormat) =>
+  Array.from({ length: 12 }, (_, month) => formatter.format(Date.UTC(2000, month, 15)))
+
+const shortMonthNames = monthNames(shortMonthFormatter)
+const longMonthNames = monthNames(longMonthFormatter)
+
+// One Date reused for calendar readings, so a long list is read without a Date per entry.
+const scratch = new Date(0)
+
+function part(parts: Intl.DateTimeFormatPart[], type: Intl.DateTimeFormatPartTypes): string {
+  return parts.find((p) => p.type === type)?.value ?? ''
+}
+
+/** A transaction's time: "Mar 5, 2:37 PM". */
+export function formatTransactionTime(datetime: LocalDateTime): string {
+  const parts = timeFormatter.formatToParts(datetime.epochMs)
+  const time = `${part(parts, 'hour')}:${part(parts, 'minute')} ${part(parts, 'dayPeriod')}`
+  return `${part(parts, 'month')} ${part(parts, 'day')}, ${time}`
+}
+
+/** A day with its year: "Mar 5, 2025". */
+export function formatDayWithYear(datetime: LocalDateTime): string {
+  scratch.setTime(datetime.epochMs)
+  const year = String(scratch.getFullYear()).padStart(4, '0')
+  return `${shortMonthNames[scratch.getMonth()]} ${scratch.getDate()}, ${year}`
+}
+
+/** A number that tells the local calendar months apart (year * 12 + month index), with no allocation. */
+export function monthNumber(datetime: LocalDateTime): number {
+  scratch.setTime(datetime.epochMs)
+  return scratch.getFullYear() * 12 + scratch.getMonth()
+}
+
+/** The heading of a month number: "March 2025". */
+export function monthHeadingOf(month: number): string {
+  const year = Math.floor(month / 12)
+  return `${longMonthNames[month - year * 12]} ${year}`
+}
+
+/** The heading of the month a date falls in: "March 2025". */
+export function monthHeading(datetime: LocalDateTime): string {
+  return monthHeadingOf(monthNumber(datetime))
+}
