@@ -448,7 +448,11 @@ describe('a failed save', () => {
 
   it('is kept too when the preference store cannot be opened at all', async () => {
     const unavailable = new Error('IndexedDB is not available')
-    PreferenceStore.useBackend({ loadAll: () => Promise.reject(unavailable), write: () => Promise.resolve() })
+    PreferenceStore.useBackend({
+      loadAll: () => Promise.reject(unavailable),
+      write: () => Promise.resolve(),
+      readKey: () => Promise.resolve(undefined),
+    })
     const provider = new BudgetProvider()
     provider.recordTransaction('Food', null, 'needs', '', 'Food', 12)
     await settle()
@@ -554,6 +558,7 @@ describe('the preference store', () => {
     let failNext = 1
     PreferenceStore.useBackend({
       loadAll: async () => new Map(data),
+      readKey: async (key) => data.get(key),
       write: async (changes) => {
         await Promise.resolve()
         if (failNext-- > 0) throw quotaError()
@@ -591,6 +596,7 @@ describe('the preference store', () => {
   it('does not keep a failed open, so a later one can succeed', async () => {
     let attempts = 0
     PreferenceStore.useBackend({
+      readKey: async () => undefined,
       loadAll: async () => {
         if (attempts++ === 0) throw new Error('briefly unavailable')
         return new Map([['k', 'v']])
