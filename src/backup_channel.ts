@@ -1,0 +1,66 @@
+// The way a backup file leaves the app and comes back: saving the backup's bytes as a file, and
+// letting the user choose a file to import. This first version downloads the file and reads a
+// file chosen with the browser's file input.
+
+import { LocalDateTime } from './platform/local_date_time'
+
+export interface BackupChannel {
+  /** Saves the backup's bytes as a file; completes once the file is handed over, fails otherwise. */
+  exportJsonBackup(bytes: Uint8Array): Promise<void>
+  /** The chosen file's text decoded as strict UTF-8, or null when the user chose nothing. */
+  importJsonBackup(): Promise<string | null>
+}
+
+/** The file name of a backup written today, for instance kestrelo-backup-2025-03-31.json. */
+export function backupFileName(today: LocalDateTime = LocalDateTime.now()): string {
+  return `kestrelo-backup-${today.toDateText()}.json`
+}
+
+// The download needs the object URL a little after the click; a minute is ample.
+const URL_LIFETIME_MS = 60_000
+
+async function exportJsonBackup(bytes: Uint8Array): Promise<void> {
+  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'application/json' }))
+  const link = document.createElement('a')
+  link.href = url
+  link.download = backupFileName()
+  link.hidden = true
+  document.body.append(link)
+  try {
+    link.click()
+  } finally {
+    link.remove()
+    setTimeout(() => URL.revokeObjectURL(url), URL_LIFETIME_MS)
+  }
+}
+
+function importJsonBackup(): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = '.json'
+    input.hidden = true
+    // In the document while the picker is open, so that its events arrive in every browser.
+    document.body.append(input)
+    input.addEventListener('cancel', () => {
+      input.remove()
+      resolve(null)
+    })
+    input.addEventListener('change', () => {
+      input.remove()
+      const file = input.files?.[0]
+      if (!file) {
+        resolve(null)
+        return
+      }
+      file
+        .arrayBuffer()
+        .then((buffer) => resolve(new TextDecoder('utf-8', { fatal: true }).decode(buffer)))
+        .catch(reject)
+    })
+    input.click()
+  })
+}
+
+/** The channel the app uses. */
+export const backupChannel: BackupChannel = { exportJsonBackup, importJsonBackup }
