@@ -1,6 +1,9 @@
 // The way a backup file leaves the app and comes back: saving the backup's bytes as a file, and
-// letting the user choose a file to import. This first version downloads the file and reads a
-// file chosen with the browser's file input.
+// letting the user choose a file to import.
+//
+// Saving uses the best the browser offers: its save dialog (File System Access), else the share
+// sheet with the file (Android), else a download. A dialog or sheet the user closes rejects with
+// an AbortError, which the backup flow takes as a choice, not a failure.
 
 import { LocalDateTime } from './platform/local_date_time'
 
@@ -19,11 +22,39 @@ export function backupFileName(today: LocalDateTime = LocalDateTime.now()): stri
 // The download needs the object URL a little after the click; a minute is ample.
 const URL_LIFETIME_MS = 60_000
 
+interface SavePickerWindow {
+  showSaveFilePicker?: (options: {
+    suggestedName: string
+    types: { description: string; accept: Record<string, string[]> }[]
+  }) => Promise<{ createWritable(): Promise<{ write(data: BlobPart): Promise<void>; close(): Promise<void> }> }>
+}
+
 async function exportJsonBackup(bytes: Uint8Array): Promise<void> {
+  const name = backupFileName()
+  const picker = (window as SavePickerWindow).showSaveFilePicker
+  if (picker) {
+    const handle = await picker({
+      suggestedName: name,
+      types: [{ description: 'Kestrelo backup', accept: { 'application/json': ['.json'] } }],
+    })
+    const writable = await handle.createWritable()
+    await writable.write(bytes as BlobPart)
+    await writable.close()
+    return
+  }
+  const file = new File([bytes as BlobPart], name, { type: 'application/json' })
+  if (navigator.canShare?.({ files: [file] })) {
+    await navigator.share({ files: [file], title: 'Kestrelo backup' })
+    return
+  }
+  download(bytes, name)
+}
+
+function download(bytes: Uint8Array, name: string): void {
   const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'application/json' }))
   const link = document.createElement('a')
   link.href = url
-  link.download = backupFileName()
+  link.download = name
   link.hidden = true
   document.body.append(link)
   try {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
 import { defineComponent, h, provide } from 'vue'
 import SettingsScreen from '@/screens/settings_screen.vue'
@@ -351,7 +351,41 @@ describe('backup and restore', () => {
     expect(shownMessages()).toEqual([])
   })
 
-  it('the browser channel downloads the backup as kestrelo-backup-<today>.json', async () => {
+  it('the browser channel writes the backup through the save dialog where the browser has one', async () => {
+    const written: BlobPart[] = []
+    const options: unknown[] = []
+    const picker = {
+      showSaveFilePicker: async (o: unknown) => {
+        options.push(o)
+        return {
+          createWritable: async () => ({
+            write: async (data: BlobPart) => void written.push(data),
+            close: async () => undefined,
+          }),
+        }
+      },
+    }
+    const { provider } = await openSettings()
+    Object.assign(window, picker)
+    try {
+      await row('Backup Data').click()
+      await expect.element(page.getByText('Backup saved successfully')).toBeVisible()
+    } finally {
+      delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker
+    }
+    expect(options).toMatchObject([{ suggestedName: `kestrelo-backup-${LocalDateTime.now().toDateText()}.json` }])
+    expect(await new Blob(written).text()).toBe(await provider.createBackup())
+  })
+
+  it('the browser channel downloads the backup as kestrelo-backup-<today>.json without a save dialog', async () => {
+    // Browsers without the File System Access API (and where files cannot be shared) download it.
+    const own = Object.getOwnPropertyDescriptor(window, 'showSaveFilePicker')
+    const inherited = 'showSaveFilePicker' in window
+    Object.defineProperty(window, 'showSaveFilePicker', { value: undefined, configurable: true })
+    onTestFinished(() => {
+      if (own) Object.defineProperty(window, 'showSaveFilePicker', own)
+      else if (inherited) delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker
+    })
     const { provider } = await openSettings()
     const download = new Promise<HTMLAnchorElement>((resolve) => {
       const onClick = (event: MouseEvent) => {
