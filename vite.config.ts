@@ -63,6 +63,9 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
         navigateFallback: '/index.html',
         cleanupOutdatedCaches: true,
+        // A new version takes over at once; the page in front is controlled from its first visit.
+        clientsClaim: true,
+        skipWaiting: true,
       },
     }),
   ],

@@ -4,9 +4,9 @@ import { expect, type Page } from '@playwright/test'
 export type StoredValue = number | string | boolean
 
 /** Writes preference keys straight into the app's IndexedDB, then opens the app afresh. */
-export async function seedStore(page: Page, values: Record<string, StoredValue>): Promise<void> {
+export async function seedStore(page: Page, values: Record<string, StoredValue>, origin = ''): Promise<void> {
   // A same-origin file that does not start the app, so nothing reads the store before it is seeded.
-  await page.goto('/favicon.svg')
+  await page.goto(`${origin}/favicon.svg`)
   await page.evaluate(async (entries) => {
     await new Promise<void>((resolve, reject) => {
       const open = indexedDB.open('kestrelo')
@@ -24,7 +24,7 @@ export async function seedStore(page: Page, values: Record<string, StoredValue>)
       }
     })
   }, Object.entries(values))
-  await page.goto('/')
+  await page.goto(`${origin}/`)
 }
 
 /** Reads every preference key from the app's IndexedDB. */
