@@ -38,7 +38,10 @@ export function parseAmount(text: string): number | null {
 
 /** The amount previewed in the header while typing: an unreadable text counts as 0. */
 export function previewAmount(text: string): number {
-  return parseAmount(text) ?? 0
+  const amount = parseAmount(text) ?? 0
+  // A text too long for a double would show the header as "-Infinity": it previews nothing,
+  // and confirming it is refused with a message.
+  return Number.isFinite(amount) ? amount : 0
 }
 
 /** What the amount display shows: a space marks an income, and an empty text shows "0". */

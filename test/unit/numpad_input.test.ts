@@ -60,7 +60,7 @@ describe('reading the amount', () => {
     { text: '.5', amount: 0.5, preview: 0.5 },
     { text: '0.07', amount: 0.07, preview: 0.07 },
     { text: '12.50', amount: 12.5, preview: 12.5 },
-    { text: '9'.repeat(400), amount: Infinity, preview: Infinity },
+    { text: '9'.repeat(400), amount: Infinity, preview: 0 },
   ])('"$text" reads $amount (preview $preview)', ({ text, amount, preview }) => {
     expect(parseAmount(text)).toBe(amount)
     expect(previewAmount(text)).toBe(preview)
