@@ -1,0 +1,241 @@
+// npm run bench: builds the production app, serves it on the loopback address, drives headless
+// Chromium through start-up, recording an entry and the transactions list with 0 to 50,000
+// stored transactions, and prints one table of figures (median, min and max of the runs) with
+// each bar as a ratio measured in the same run. The table is also written to
+// bench-results/latest.md.
+//
+// Options: --runs N (default 7), --skip-build (measure the build already in place).
+// The build goes to a directory of the benchmark's own (BENCH_OUT_DIR, default
+// bench-results/dist): dist/ is rebuilt by other tools at any time, which would swap the files
+// under a run that takes minutes.
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import {
+  removeDir,
+  removeWorkRoot,
+  seedProfile,
+  warmProfile,
+  freshDir,
+  openBrowser,
+  timeStart,
+} from './browser.mjs'
+import { coldStarts, recordings, transactionScreens, warmStarts } from './measures.mjs'
+import { markdownTable, row, summarize, textTable } from './report.mjs'
+import { gzipOfAllAssets, gzipOfPaths } from './sizes.mjs'
+import { storedPreferences } from './seed_data.mjs'
+import { BLANK_PATH, startStaticServer } from './static_server.mjs'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+const args = process.argv.slice(2)
+const option = (name) => {
+  const i = args.indexOf(name)
+  return i >= 0 ? args[i + 1] : undefined
+}
+const RUNS = Math.max(1, Number(option('--runs') ?? 7))
+const distDir = resolve(root, process.env.BENCH_OUT_DIR ?? 'bench-results/dist')
+const began = Date.now()
+const elapsed = () => `${((Date.now() - began) / 1000).toFixed(0)} s`
+const log = (message) => console.log(`[bench ${elapsed()}] ${message}`)
+
+function build() {
+  log(`building the production app into ${distDir}`)
+  const vite = join(root, 'node_modules', '.bin', 'vite')
+  const result = spawnSync(vite, ['build', '--outDir', distDir, '--emptyOutDir'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  if (result.status !== 0) throw new Error('the production build failed')
+}
+
+// Whether the store marks each committed save of the list; if not, commits are found by polling.
+function buildMarksSaves() {
+  const assets = join(distDir, 'assets')
+  return readdirSync(assets).some(
+    (f) => f.endsWith('.js') && readFileSync(join(assets, f), 'utf8').includes('kestrelo:transactions-saved'),
+  )
+}
+
+async function main() {
+  if (!args.includes('--skip-build')) build()
+  if (!existsSync(join(distDir, 'index.html'))) throw new Error(`no build in ${distDir}`)
+  const marksSaves = buildMarksSaves()
+  const server = await startStaticServer({ root: distDir, blankPage: join(root, 'bench', 'blank.html') })
+  const app = `${server.url}/`
+  const blank = `${server.url}${BLANK_PATH}`
+  const rows = []
+  const notes = []
+  try {
+    log('seeding profiles with 0, 100, 10,000 and 50,000 transactions')
+    const data = {}
+    for (const count of [0, 100, 10_000, 50_000])
+      data[count] = await seedProfile(server.url, storedPreferences(count))
+    log('installing the service worker in a copy of each profile')
+    const warm = {}
+    for (const count of [0, 100, 10_000, 50_000]) warm[count] = await warmProfile(data[count], server.url)
+
+    log('blank page, cold and warm')
+    const blankCold = await coldStarts(null, blank, RUNS)
+    const blankWarmDir = freshDir('blank-warm')
+    {
+      const { context, page } = await openBrowser(blankWarmDir)
+      await timeStart(page, blank)
+      await context.close()
+    }
+    const blankWarm = await warmStarts(blankWarmDir, blank, RUNS)
+    removeDir(blankWarmDir)
+    const coldBase = summarize(blankCold.times).median
+    const warmBase = summarize(blankWarm.times).median
+    rows.push(row('blank page with one button, cold start', 'ms', blankCold.times))
+    rows.push(row('blank page with one button, warm start', 'ms', blankWarm.times))
+
+    notes.push(
+      'Starts run from navigation start to the first frame with the header button ("For Today:" and its figure) laid out; the blank page is timed the same way to its button. Cold: a new browser on a copy of the seeded profile without caches or service worker. Warm: a new browser on a profile where the service worker controls the app.',
+    )
+    const firstScreenCode = []
+    for (const count of [0, 10_000, 50_000]) {
+      log(`cold starts with ${count} transactions`)
+      const cold = await coldStarts(data[count], app, RUNS)
+      firstScreenCode.push(...cold.code)
+      rows.push(
+        row(`cold start to header, ${count.toLocaleString('en-US')} transactions`, 'ms', cold.times, {
+          limit: 4,
+          against: coldBase,
+          label: '≤ 4x blank',
+        }),
+      )
+    }
+    let heaps = {}
+    for (const count of [0, 10_000, 50_000]) {
+      log(`warm starts with ${count} transactions`)
+      const result = await warmStarts(warm[count], app, RUNS, { expectWorker: true, heap: count !== 10_000 })
+      heaps[count] = result.heaps
+      rows.push(
+        row(`warm start to header, ${count.toLocaleString('en-US')} transactions`, 'ms', result.times, {
+          limit: 3,
+          against: warmBase,
+          label: '≤ 3x blank',
+        }),
+      )
+    }
+
+    const recordRows = []
+    const savedRows = []
+    const frameRows = []
+    let recordBase = null
+    for (const count of [100, 10_000, 50_000]) {
+      log(`recording an entry with ${count} transactions`)
+      const results = await recordings(warm[count], app, RUNS, marksSaves)
+      const shown = results.map((r) => r.shown)
+      recordBase ??= summarize(shown).median
+      const label = count.toLocaleString('en-US')
+      recordRows.push(
+        row(
+          `record an entry (OK to header), ${label} transactions`,
+          'ms',
+          shown,
+          count === 100 ? undefined : { limit: 1.5, against: recordBase, label: '≤ 1.5x of 100' },
+        ),
+      )
+      savedRows.push(
+        row(
+          `  OK to save committed, ${label} transactions`,
+          'ms',
+          results.map((r) => r.saved),
+        ),
+      )
+      frameRows.push(
+        row(
+          `  longest frame after OK, ${label} transactions`,
+          'ms',
+          results.map((r) => r.longestFrame),
+        ),
+      )
+    }
+    rows.push(...recordRows, ...savedRows, ...frameRows)
+    notes.push(
+      'Recording files 12 under "Wants (30%)". The header already shows the new figure while 12 is typed (the preview), so the figure is the time from the click on "OK" to the first frame with the keypad cleared and the header on that figure; "longest frame after OK" is the longest frame until the save has committed (0: none over 50 ms), a wait that a next tap would feel.',
+    )
+    if (!marksSaves)
+      notes.push(
+        'The build does not mark committed saves (kestrelo:transactions-saved): save commits were found by polling the stored "transactions" text length, which adds up to one read of that text.',
+      )
+
+    log('opening the transactions screen')
+    const small = await transactionScreens(warm[100], app, RUNS)
+    const large = await transactionScreens(warm[10_000], app, RUNS, { scroll: true })
+    const openBase = summarize(small.opens).median
+    rows.push(row('open transactions screen, 100 entries', 'ms', small.opens))
+    rows.push(
+      row('open transactions screen, 10,000 entries', 'ms', large.opens, {
+        limit: 2,
+        against: openBase,
+        label: '≤ 2x of 100',
+      }),
+    )
+    rows.push(
+      row(
+        'scroll 10,000 entries end to end: frames > 50 ms',
+        'count',
+        large.scrolls.map((s) => s.longFrames),
+      ),
+    )
+    rows.push(
+      row(
+        '  worst frame while scrolling',
+        'ms',
+        large.scrolls.map((s) => s.worstFrame),
+      ),
+    )
+    rows.push(
+      row(
+        '  frames to scroll end to end',
+        'count',
+        large.scrolls.map((s) => s.frames),
+      ),
+    )
+
+    const firstScreenKb = firstScreenCode.map((paths) => gzipOfPaths(distDir, paths))
+    const whole = gzipOfAllAssets(distDir)
+    rows.push(
+      row('first screen JS + CSS, gzip', 'kb', firstScreenKb, { limit: 1, against: 150, label: '≤ 150 KB' }),
+    )
+    rows.push(row(`whole app JS + CSS (${whole.files} files), gzip`, 'kb', [whole.kb]))
+    rows.push(row('JS heap after start, 0 transactions', 'mb', heaps[0]))
+    rows.push(row('JS heap after start, 50,000 transactions', 'mb', heaps[50_000]))
+    notes.push(
+      "Sizes are gzip at zlib's default level; the first screen counts the JS and CSS a cold start fetched before the header was shown (fonts and the service worker's own scripts not included).",
+    )
+    const paths = [...new Set(firstScreenCode.flat())].sort()
+    notes.push(`First screen fetched: ${paths.join(', ')}.`)
+    for (const dir of [...Object.values(data), ...Object.values(warm)]) removeDir(dir)
+  } finally {
+    await server.close()
+    removeWorkRoot()
+  }
+
+  const table = textTable(rows)
+  console.log(`\n${table}\n`)
+  for (const note of notes) console.log(note)
+  const failing = rows.filter((r) => r.pass === false).map((r) => r.figure)
+  console.log(failing.length ? `\nBars failing: ${failing.join('; ')}` : '\nAll bars pass.')
+  console.log(`Finished in ${elapsed()}, ${RUNS} runs per figure.`)
+  mkdirSync(join(root, 'bench-results'), { recursive: true })
+  const markdown = [
+    '# Kestrelo benchmark',
+    '',
+    `${new Date().toISOString()}, headless Chromium at 390 x 844, ${RUNS} runs per figure (median, min, max).`,
+    '',
+    markdownTable(rows),
+    '',
+    ...notes.map((n) => `- ${n}`),
+    '',
+  ].join('\n')
+  writeFileSync(join(root, 'bench-results', 'latest.md'), markdown)
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exitCode = 1
+})

@@ -1,0 +1,88 @@
+// A small static server for the benchmark: the production build with a fallback to index.html
+// for the app's routes, plus the blank baseline page. Loopback only.
+import { createServer } from 'node:http'
+import { readFile, stat } from 'node:fs/promises'
+import { extname, join, normalize, resolve, sep } from 'node:path'
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.ico': 'image/x-icon',
+  '.txt': 'text/plain; charset=utf-8',
+}
+
+export const BLANK_PATH = '/__bench/blank.html'
+
+// Hashed assets never change under their name; everything else is revalidated, as a real host would.
+function cacheControl(urlPath) {
+  return urlPath.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
+async function fileIfPresent(path) {
+  try {
+    const info = await stat(path)
+    return info.isFile() ? path : null
+  } catch {
+    return null
+  }
+}
+
+/** Serves `root` (the build) and the blank page; resolves to { url, close } once listening. */
+export function startStaticServer({ root, blankPage, port = 0 }) {
+  const rootDir = resolve(root)
+  const server = createServer(async (request, response) => {
+    try {
+      const urlPath = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname)
+      let file
+      if (urlPath === BLANK_PATH) {
+        file = blankPage
+      } else {
+        const candidate = normalize(join(rootDir, urlPath))
+        if (candidate !== rootDir && !candidate.startsWith(rootDir + sep)) {
+          response.writeHead(403).end()
+          return
+        }
+        file = await fileIfPresent(candidate)
+        // A path with an extension that is not there is a missing file; others are app routes.
+        if (!file && !extname(urlPath)) file = join(rootDir, 'index.html')
+      }
+      if (!file) {
+        response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found')
+        return
+      }
+      const body = await readFile(file)
+      response.writeHead(200, {
+        'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+        'Content-Length': body.length,
+        'Cache-Control': file === blankPage ? 'no-cache' : cacheControl(urlPath),
+      })
+      response.end(request.method === 'HEAD' ? undefined : body)
+    } catch (error) {
+      response.writeHead(500, { 'Content-Type': 'text/plain' }).end(String(error))
+    }
+  })
+  // Keep-alive sockets would hold close() open after the last browser has gone.
+  server.keepAliveTimeout = 1000
+  return new Promise((resolvePromise, reject) => {
+    server.once('error', reject)
+    server.listen(port, '127.0.0.1', () => {
+      const { port: actual } = server.address()
+      resolvePromise({
+        url: `http://127.0.0.1:${actual}`,
+        close: () =>
+          new Promise((done) => {
+            server.closeAllConnections?.()
+            server.close(() => done())
+          }),
+      })
+    })
+  })
+}
