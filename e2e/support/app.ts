@@ -101,3 +101,75 @@ export async function pickDay(page: Page, isoDay: string) {
   await picker.getByRole('button', { name: 'OK', exact: true }).click()
   await expect(picker).toBeHidden()
 }
+
+/** A transaction as the app stores it; `categoryType` is the bucket's index (0 needs, 1 wants, 2 savings). */
+export interface StoredEntry {
+  id: string
+  amount: number
+  tag: string
+  subCategory: string
+  remarks?: string
+  datetime: string
+  categoryType?: number
+  categoryId?: string | null
+}
+
+/** The stored text of "transactions": compact JSON whose amounts always carry a point (100.0). */
+export function transactionsText(entries: readonly StoredEntry[]): string {
+  const objects = entries.map((e) => {
+    const amount = Number.isInteger(e.amount) ? e.amount.toFixed(1) : String(e.amount)
+    return (
+      `{"id":${JSON.stringify(e.id)},"amount":${amount},"tag":${JSON.stringify(e.tag)},` +
+      `"subCategory":${JSON.stringify(e.subCategory)},"remarks":${JSON.stringify(e.remarks ?? '')},` +
+      `"datetime":${JSON.stringify(e.datetime)},"categoryType":${e.categoryType ?? 0},` +
+      `"categoryId":${JSON.stringify(e.categoryId ?? null)}}`
+    )
+  })
+  return `[${objects.join(',')}]`
+}
+
+/** The stored transactions, read back from the app's IndexedDB. */
+export async function storedTransactions(page: Page): Promise<StoredEntry[]> {
+  return JSON.parse(String((await readStore(page)).transactions ?? '[]')) as StoredEntry[]
+}
+
+/** The short messages at the bottom of the screen. */
+export function messages(page: Page) {
+  return page.getByRole('status', { name: 'Messages' })
+}
+
+/** The rows of the transactions list, newest first. */
+export function transactionRows(page: Page) {
+  return page.getByTestId('transaction-list').getByRole('button')
+}
+
+/** From the dashboard to the settings page. */
+export async function openSettings(page: Page) {
+  await page.getByRole('button', { name: 'Settings', exact: true }).click()
+  await expect(page.getByRole('heading', { name: 'Budget Summary' })).toBeVisible()
+}
+
+/** From the dashboard through the settings page to the unfiltered transactions list. */
+export async function openHistory(page: Page) {
+  await openSettings(page)
+  await page.getByRole('button', { name: 'Past Transactions' }).click()
+  await expect(page.getByRole('heading', { name: 'Transactions', exact: true })).toBeVisible()
+}
+
+/** Picks an entry of a drop-down found by its accessible name. */
+export async function chooseOption(page: Page, combobox: string, option: string) {
+  // The shown choice lies over the input: the tap goes to the field around both, as a finger's would.
+  await page.getByRole('combobox', { name: combobox }).locator('..').click()
+  await page.getByRole('option', { name: option, exact: true }).click()
+  await expect(page.getByRole('option', { name: option, exact: true })).toBeHidden()
+}
+
+/**
+ * Attaches a screenshot of the page to the report, with transitions finished; when E2E_SHOTS_DIR
+ * is set, a copy is also written there to be looked at by eye.
+ */
+export async function attachShot(page: Page, info: import('@playwright/test').TestInfo, name: string) {
+  const dir = process.env.E2E_SHOTS_DIR
+  const body = await page.screenshot({ animations: 'disabled', ...(dir ? { path: `${dir}/${name}.png` } : {}) })
+  await info.attach(name, { body, contentType: 'image/png' })
+}
