@@ -27,7 +27,10 @@ export async function coldStarts(profileDir, url, runs) {
     const { context, page } = await openBrowser(dir)
     try {
       const time = await timeStart(page, url)
-      if (await isControlled(page)) throw new Error('a cold start found a service worker in place')
+      // The worker installed during this run may claim the page by now; what counts is whether one
+      // served the navigation itself.
+      const servedByWorker = await page.evaluate(() => performance.getEntriesByType('navigation')[0].workerStart > 0)
+      if (servedByWorker) throw new Error('a cold start found a service worker in place')
       times.push(time)
       code.push(await fetchedCode(page, time))
     } finally {
