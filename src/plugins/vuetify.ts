@@ -14,7 +14,9 @@ export function createAppVuetify() {
       defaultTheme: 'system',
       themes: {
         light: { dark: false, colors: lightScheme },
-        dark: { dark: true, colors: darkScheme },
+        // Browsers give no dynamic colours, so the dark theme is the scheme generated from the seed
+        // with light brightness: it looks like the light one, and must not take Vuetify's dark defaults.
+        dark: { dark: false, colors: darkScheme },
       },
     },
     locale: { locale: 'en' },
