@@ -16,6 +16,7 @@ import {
   categoriesFromJson,
   categoriesToJsonText,
   stringsToJsonText,
+  transactionsFromText,
   type CategoryType,
 } from './models'
 import { plainNumber } from './format'
@@ -29,7 +30,6 @@ import {
   readString,
   readStringList,
   asArray,
-  type JsonValue,
 } from './platform/json_text'
 import { LocalDateTime } from './platform/local_date_time'
 import { PreferenceStore, type PreferenceValue } from './platform/preference_store'
@@ -121,7 +121,9 @@ export class BudgetProvider {
   private async catchUp(prefs: PreferenceStore, keep: readonly string[] = []): Promise<void> {
     const stored = await prefs.readStored(Keys.storeRevision)
     if (stored === undefined || stored === this.knownRevision) return
-    const kept = keep.filter((key) => key !== Keys.transactions).map((key) => [key, this.currentValue(key)] as const)
+    const kept = keep
+      .filter((key) => key !== Keys.transactions)
+      .map((key) => [key, this.currentValue(key)] as const)
     const keptCategories = this.state.customCategories
     await prefs.reload()
     try {
@@ -141,7 +143,8 @@ export class BudgetProvider {
     else if (key === Keys.currencyCode && typeof value === 'string') s.currencyCode = value
     else if (key === Keys.isCustomStrategy && typeof value === 'boolean') s.isCustomStrategy = value
     else if (key === Keys.customCategories) s.customCategories = categories
-    else if (key === Keys.subCategories && typeof value === 'string') s.subCategories = JSON.parse(value) as string[]
+    else if (key === Keys.subCategories && typeof value === 'string')
+      s.subCategories = JSON.parse(value) as string[]
   }
 
   // ---- announcements ----
@@ -235,12 +238,14 @@ export class BudgetProvider {
     state.isCustomStrategy = prefs.getBool(Keys.isCustomStrategy) ?? false
     const categoriesText = prefs.getString(Keys.customCategories)
     if (state.isCustomStrategy && categoriesText !== null) {
-      state.customCategories = await this.readStored(Keys.customCategories, categoriesText, categoriesFromJson)
+      state.customCategories = await this.readStored(Keys.customCategories, categoriesText, (t) =>
+        categoriesFromJson(parseJson(t)),
+      )
     }
     const namesText = prefs.getString(Keys.subCategories)
     if (namesText !== null) {
-      state.subCategories = await this.readStored(Keys.subCategories, namesText, (v) =>
-        readStringList(v, Keys.subCategories),
+      state.subCategories = await this.readStored(Keys.subCategories, namesText, (t) =>
+        readStringList(parseJson(t), Keys.subCategories),
       )
     }
     // The period is applied whole or not at all.
@@ -262,9 +267,7 @@ export class BudgetProvider {
     const prefs = await PreferenceStore.getInstance()
     const text = prefs.getString(Keys.transactions)
     if (text !== null) {
-      const stored = await this.readStored(Keys.transactions, text, (value) =>
-        asArray(value, Keys.transactions).map((item) => Transaction.fromJson(item)),
-      )
+      const stored = await this.readStored(Keys.transactions, text, transactionsFromText)
       // Changes not stored yet (a failed save, or one still to run) stay in the list.
       this.transactions = applyChanges(stored, this.unsavedChanges)
       this.recalculateTotalSpent()
@@ -276,9 +279,9 @@ export class BudgetProvider {
    * Decodes a stored text; when it cannot be read, a copy is kept aside under a key of its own
    * before the failure goes on, so that no later save destroys what the user entered.
    */
-  private async readStored<T>(key: string, text: string, read: (value: JsonValue) => T): Promise<T> {
+  private async readStored<T>(key: string, text: string, read: (text: string) => T): Promise<T> {
     try {
-      return read(parseJson(text))
+      return read(text)
     } catch (error) {
       await this.keepAside(key, text)
       throw error
@@ -379,7 +382,10 @@ export class BudgetProvider {
         const prefs = await PreferenceStore.getInstance()
         all = [...new Set([...keys, ...this.unsavedKeys])]
         if (this.tabs) await this.catchUp(prefs, all)
-        const changes: Array<readonly [string, PreferenceValue | null]> = all.map((key) => [key, this.currentValue(key)])
+        const changes: Array<readonly [string, PreferenceValue | null]> = all.map((key) => [
+          key,
+          this.currentValue(key),
+        ])
         const listChanges = all.includes(Keys.transactions) ? this.unsavedChanges.length : 0
         const revision = this.tabs ? newUuid() : null
         if (revision) changes.push([Keys.storeRevision, revision])
@@ -463,7 +469,13 @@ export class BudgetProvider {
     // Entries of earlier periods stay stored; the next load brings them back outside the period.
     this.transactions = []
 
-    const keys: string[] = [Keys.totalBudget, Keys.startDate, Keys.endDate, Keys.currencyCode, Keys.isCustomStrategy]
+    const keys: string[] = [
+      Keys.totalBudget,
+      Keys.startDate,
+      Keys.endDate,
+      Keys.currencyCode,
+      Keys.isCustomStrategy,
+    ]
     if (isCustomStrategy && customCategories) keys.push(Keys.customCategories)
     // "hasLaunchedBefore" last: the first run is complete only once the budget is stored.
     keys.push(Keys.subCategories, Keys.hasLaunchedBefore)
@@ -477,7 +489,11 @@ export class BudgetProvider {
     this.notifyListeners()
   }
 
-  async updateBudgetSetup(startDate: LocalDateTime, endDate: LocalDateTime, totalBudget: number): Promise<void> {
+  async updateBudgetSetup(
+    startDate: LocalDateTime,
+    endDate: LocalDateTime,
+    totalBudget: number,
+  ): Promise<void> {
     requireFinite(totalBudget, 'The budget')
     const s = this.state
     s.totalBudget = totalBudget
@@ -579,7 +595,15 @@ export class BudgetProvider {
   ): void {
     requireFinite(amount, 'The amount')
     this.checkAndResetForNewDay()
-    const t = new Transaction({ amount, tag, subCategory, remarks, datetime: LocalDateTime.now(), categoryType, categoryId })
+    const t = new Transaction({
+      amount,
+      tag,
+      subCategory,
+      remarks,
+      datetime: LocalDateTime.now(),
+      categoryType,
+      categoryId,
+    })
     this.transactions.push(t)
     this.unsavedChanges.push({ kind: 'add', transaction: t })
     const s = this.state
@@ -702,7 +726,8 @@ export class BudgetProvider {
         [Keys.currencyCode, backup.currencyCode],
         [Keys.isCustomStrategy, backup.isCustomStrategy],
       ]
-      if (backup.isCustomStrategy) writes.push([Keys.customCategories, categoriesToJsonText(backup.customCategories)])
+      if (backup.isCustomStrategy)
+        writes.push([Keys.customCategories, categoriesToJsonText(backup.customCategories)])
       writes.push([Keys.subCategories, stringsToJsonText(backup.subCategories)])
       writes.push([Keys.transactions, `[${backup.transactions.map((t) => t.toJsonText()).join(',')}]`])
       // Marking the first run complete goes in the same commit, so a restored budget is never
@@ -771,5 +796,14 @@ function readBackup(text: string, currentSubCategories: string[]): Backup {
   const subCategories =
     'subCategories' in obj ? readStringList(obj['subCategories'], 'subCategories') : [...currentSubCategories]
   const transactions = asArray(obj['transactions'], 'transactions').map((item) => Transaction.fromJson(item))
-  return { totalBudget, startDate, endDate, currencyCode, isCustomStrategy, customCategories, subCategories, transactions }
+  return {
+    totalBudget,
+    startDate,
+    endDate,
+    currencyCode,
+    isCustomStrategy,
+    customCategories,
+    subCategories,
+    transactions,
+  }
 }

@@ -4,6 +4,7 @@ import { LocalDateTime } from './platform/local_date_time'
 import {
   JsonFormatError,
   type JsonValue,
+  parseJson,
   asArray,
   asObject,
   jsonInt,
@@ -93,6 +94,40 @@ export class Transaction {
     )
   }
 
+  /**
+   * Reads an object from `JSON.parse` whose number forms were already checked; null when it is
+   * not a readable transaction (the exact reader then says why).
+   */
+  static fromPlain(value: unknown): Transaction | null {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
+    const o = value as Record<string, unknown>
+    const { id, amount, tag, subCategory, remarks, datetime, categoryType, categoryId } = o
+    if (id != null && typeof id !== 'string') return null
+    if (typeof amount !== 'number' || !Number.isFinite(amount)) return null
+    if (typeof tag !== 'string' || typeof datetime !== 'string') return null
+    if (subCategory != null && typeof subCategory !== 'string') return null
+    if (remarks != null && typeof remarks !== 'string') return null
+    if (categoryId != null && typeof categoryId !== 'string') return null
+    const type = categoryType == null ? 'needs' : categoryTypes[categoryType as number]
+    if (type === undefined || (categoryType != null && !Number.isInteger(categoryType))) return null
+    let when: LocalDateTime
+    try {
+      when = LocalDateTime.parse(datetime)
+    } catch {
+      return null
+    }
+    return new Transaction({
+      id: id ?? undefined,
+      amount,
+      tag,
+      subCategory: subCategory ?? 'Other',
+      remarks: remarks ?? tag,
+      datetime: when,
+      categoryType: type,
+      categoryId: categoryId ?? null,
+    })
+  }
+
   /** Reads a parsed transaction object, filling in the defaults; fails with a FormatException. */
   static fromJson(value: JsonValue): Transaction {
     const obj = asObject(value, 'transaction')
@@ -104,7 +139,8 @@ export class Transaction {
     const datetime = LocalDateTime.parse(readString(obj, 'datetime'))
     const index = readOptionalInt(obj, 'categoryType') ?? 0
     const categoryType = categoryTypes[index]
-    if (categoryType === undefined) throw new JsonFormatError(`"categoryType" must be 0, 1 or 2, found ${index}`)
+    if (categoryType === undefined)
+      throw new JsonFormatError(`"categoryType" must be 0, 1 or 2, found ${index}`)
     const categoryId = readOptionalString(obj, 'categoryId')
     return new Transaction({ id, amount, tag, subCategory, remarks, datetime, categoryType, categoryId })
   }
@@ -198,6 +234,43 @@ export function transactionsToJsonText(transactions: readonly Transaction[]): st
 
 export function transactionsFromJson(value: JsonValue): Transaction[] {
   return asArray(value, 'transactions').map((item) => Transaction.fromJson(item))
+}
+
+// Where "amount" (a double, written with a point or an exponent) and "categoryType" (an integer)
+// stand in a JSON text as keys: a quotation mark inside a string is always escaped, so these
+// cannot match inside one.
+const NUMBER_KEYS = /"(amount|categoryType)"\s*:\s*(-?[0-9][0-9.eE+-]*)/g
+
+/**
+ * Reads a stored list of transactions. The fast way, the browser's own parser, serves the texts
+ * this app writes; anything it cannot vouch for is read again the exact way, which gives the
+ * precise error.
+ */
+export function transactionsFromText(text: string): Transaction[] {
+  return readTransactionsFast(text) ?? transactionsFromJson(parseJson(text))
+}
+
+function readTransactionsFast(text: string): Transaction[] | null {
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (!Array.isArray(value)) return null
+  // JSON.parse cannot tell 12 from 12.0: the number forms are checked on the text itself.
+  NUMBER_KEYS.lastIndex = 0
+  for (let match = NUMBER_KEYS.exec(text); match !== null; match = NUMBER_KEYS.exec(text)) {
+    const doubleForm = /[.eE]/.test(match[2]!)
+    if ((match[1] === 'amount') !== doubleForm) return null
+  }
+  const list = new Array<Transaction>(value.length)
+  for (let i = 0; i < value.length; i++) {
+    const transaction = Transaction.fromPlain(value[i])
+    if (transaction === null) return null
+    list[i] = transaction
+  }
+  return list
 }
 
 export function categoriesToJsonText(categories: readonly CustomCategory[]): string {

@@ -25,6 +25,8 @@ export class LocalDateTime {
   readonly epochMs: number
   /** Microseconds within the millisecond, 0 to 999. */
   readonly micros: number
+  /** The date text form, once worked out. */
+  private text: string | undefined
 
   constructor(epochMs: number, micros = 0) {
     if (!Number.isFinite(epochMs)) throw new RangeError('Invalid date')
@@ -41,7 +43,16 @@ export class LocalDateTime {
   }
 
   /** Local calendar fields; month is 1 to 12. */
-  static local(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, ms = 0, micros = 0) {
+  static local(
+    year: number,
+    month: number,
+    day: number,
+    hour = 0,
+    minute = 0,
+    second = 0,
+    ms = 0,
+    micros = 0,
+  ) {
     const date = new Date(2000, 0, 1, hour, minute, second, ms)
     // setFullYear keeps years 0 to 99 as written (the constructor would read them as 19xx).
     date.setFullYear(year, month - 1, day)
@@ -69,9 +80,21 @@ export class LocalDateTime {
     const digits = (fraction ?? '').padEnd(6, '0')
     const ms = Number(digits.slice(0, 3))
     const micros = Number(digits.slice(3, 6))
-    const value = LocalDateTime.local(year, month, day, hour, minute, second, ms, micros)
+    // One Date per text: long lists are read at every start.
+    const date = new Date(year, month - 1, day, hour, minute, second, ms)
+    // The constructor reads years 0 to 99 as 19xx; setFullYear keeps them as written.
+    if (year < 100) date.setFullYear(year, month - 1, day)
     // A day past the month's end (Feb 30) would roll over into the next month: refuse it.
-    if (value.day !== day || value.month !== month) throw new DateFormatError(text)
+    if (date.getDate() !== day || date.getMonth() !== month - 1) throw new DateFormatError(text)
+    const value = new LocalDateTime(date.getTime(), micros)
+    // A text already in the written form is kept, so that writing the date again costs nothing;
+    // not for a time that the clocks skip (it reads as an hour later and is written so).
+    const written =
+      h !== undefined &&
+      text[10] === ' ' &&
+      fraction !== undefined &&
+      (fraction.length === 3 || (fraction.length === 6 && micros !== 0))
+    if (written && date.getHours() === hour && date.getMinutes() === minute) value.text = text
     return value
   }
 
@@ -97,11 +120,13 @@ export class LocalDateTime {
 
   /** The date text form: local time, three or six digits of fraction, no zone. */
   toText(): string {
+    if (this.text !== undefined) return this.text
     const d = this.toDate()
     const base =
       `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)} ` +
       `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}.${pad(d.getMilliseconds(), 3)}`
-    return this.micros === 0 ? base : base + pad(this.micros, 3)
+    this.text = this.micros === 0 ? base : base + pad(this.micros, 3)
+    return this.text
   }
 
   /** Year, month and day joined by "-": "2027-01-15". */

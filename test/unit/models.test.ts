@@ -7,6 +7,7 @@ import {
   categoriesFromJson,
   categoriesToJsonText,
   transactionsFromJson,
+  transactionsFromText,
   transactionsToJsonText,
 } from '@/models'
 import { parseJson } from '@/platform/json_text'
@@ -26,6 +27,55 @@ function readTransaction(text: string): Transaction {
 
 const FULL =
   '"id":"t1","amount":12.5,"tag":"Food","subCategory":"Food","remarks":"lunch","datetime":"2025-01-15 14:30:45.123"'
+
+const READABLE: [string, string, Partial<Transaction>][] = [
+  [
+    'no "subCategory"',
+    '"id":"a","amount":1.0,"tag":"Gift","remarks":"r","datetime":"2025-01-15"',
+    { subCategory: 'Other' },
+  ],
+  [
+    '"subCategory" null',
+    `${FULL.replace('"subCategory":"Food"', '"subCategory":null')}`,
+    { subCategory: 'Other' },
+  ],
+  [
+    'no "remarks"',
+    '"id":"a","amount":1.0,"tag":"Gift","subCategory":"Gift","datetime":"2025-01-15"',
+    { remarks: 'Gift' },
+  ],
+  ['"remarks" null', `${FULL.replace('"remarks":"lunch"', '"remarks":null')}`, { remarks: 'Food' }],
+  ['no "categoryType"', FULL, { categoryType: 'needs' }],
+  ['"categoryType" 2', `${FULL},"categoryType":2`, { categoryType: 'savings' }],
+  ['"categoryType" null', `${FULL},"categoryType":null`, { categoryType: 'needs' }],
+  ['no "categoryId"', FULL, { categoryId: null }],
+  ['"categoryId" given', `${FULL},"categoryId":"c-9"`, { categoryId: 'c-9' }],
+  ['a "T" in the date', FULL.replace('2025-01-15 14', '2025-01-15T14'), { amount: 12.5 }],
+  ['an amount in exponent form', FULL.replace('12.5', '1.25e1'), { amount: 12.5 }],
+  ['keys of its own', `${FULL},"colour":"red","extra":[1,2]`, { tag: 'Food' }],
+]
+
+const REFUSED: [string, string, string][] = [
+  ['an amount without a point', FULL.replace('12.5', '12'), '"amount" must be a double, found number 12'],
+  ['an amount as text', FULL.replace('12.5', '"12.5"'), '"amount" must be a double'],
+  ['an amount too large for a double', FULL.replace('12.5', '1e400'), '"amount" is out of range: 1e400'],
+  ['no amount', FULL.replace('"amount":12.5,', ''), '"amount" must be a double, found nothing'],
+  ['a null amount', FULL.replace('12.5', 'null'), '"amount" must be a double, found null'],
+  ['no tag', FULL.replace('"tag":"Food",', ''), '"tag" must be a string'],
+  ['a tag that is a number', FULL.replace('"tag":"Food"', '"tag":5'), '"tag" must be a string'],
+  ['no datetime', FULL.replace(/,"datetime":"[^"]*"/, ''), '"datetime" must be a string'],
+  [
+    'a date that does not read',
+    FULL.replace('2025-01-15 14:30:45.123', '15.01.2025'),
+    'Invalid date format: 15.01.2025',
+  ],
+  ['"categoryType" 3', `${FULL},"categoryType":3`, '"categoryType" must be 0, 1 or 2, found 3'],
+  ['"categoryType" -1', `${FULL},"categoryType":-1`, '"categoryType" must be 0, 1 or 2, found -1'],
+  ['"categoryType" 1.0', `${FULL},"categoryType":1.0`, '"categoryType" must be an integer'],
+  ['"categoryType" as text', `${FULL},"categoryType":"1"`, '"categoryType" must be an integer'],
+  ['a "categoryId" number', `${FULL},"categoryId":7`, '"categoryId" must be a string'],
+  ['an "id" number', FULL.replace('"t1"', '1'), '"id" must be a string'],
+]
 
 describe('transaction JSON', () => {
   it('writes the eight keys in order, a whole amount with ".0" and null for no category', () => {
@@ -72,32 +122,7 @@ describe('transaction JSON', () => {
     expect(back.every((t, i) => t.datetime.equals(list[i]!.datetime))).toBe(true)
   })
 
-  it.each([
-    [
-      'no "subCategory"',
-      '"id":"a","amount":1.0,"tag":"Gift","remarks":"r","datetime":"2025-01-15"',
-      { subCategory: 'Other' },
-    ],
-    [
-      '"subCategory" null',
-      `${FULL.replace('"subCategory":"Food"', '"subCategory":null')}`,
-      { subCategory: 'Other' },
-    ],
-    [
-      'no "remarks"',
-      '"id":"a","amount":1.0,"tag":"Gift","subCategory":"Gift","datetime":"2025-01-15"',
-      { remarks: 'Gift' },
-    ],
-    ['"remarks" null', `${FULL.replace('"remarks":"lunch"', '"remarks":null')}`, { remarks: 'Food' }],
-    ['no "categoryType"', FULL, { categoryType: 'needs' }],
-    ['"categoryType" 2', `${FULL},"categoryType":2`, { categoryType: 'savings' }],
-    ['"categoryType" null', `${FULL},"categoryType":null`, { categoryType: 'needs' }],
-    ['no "categoryId"', FULL, { categoryId: null }],
-    ['"categoryId" given', `${FULL},"categoryId":"c-9"`, { categoryId: 'c-9' }],
-    ['a "T" in the date', FULL.replace('2025-01-15 14', '2025-01-15T14'), { amount: 12.5 }],
-    ['an amount in exponent form', FULL.replace('12.5', '1.25e1'), { amount: 12.5 }],
-    ['keys of its own', `${FULL},"colour":"red","extra":[1,2]`, { tag: 'Food' }],
-  ])('reads an object with %s', (_label, body, expected) => {
+  it.each(READABLE)('reads an object with %s', (_label, body, expected) => {
     expect(readTransaction(`{${body}}`)).toMatchObject(expected)
   })
 
@@ -115,27 +140,7 @@ describe('transaction JSON', () => {
     expect(first).not.toBe(second)
   })
 
-  it.each([
-    ['an amount without a point', FULL.replace('12.5', '12'), '"amount" must be a double, found number 12'],
-    ['an amount as text', FULL.replace('12.5', '"12.5"'), '"amount" must be a double'],
-    ['an amount too large for a double', FULL.replace('12.5', '1e400'), '"amount" is out of range: 1e400'],
-    ['no amount', FULL.replace('"amount":12.5,', ''), '"amount" must be a double, found nothing'],
-    ['a null amount', FULL.replace('12.5', 'null'), '"amount" must be a double, found null'],
-    ['no tag', FULL.replace('"tag":"Food",', ''), '"tag" must be a string'],
-    ['a tag that is a number', FULL.replace('"tag":"Food"', '"tag":5'), '"tag" must be a string'],
-    ['no datetime', FULL.replace(/,"datetime":"[^"]*"/, ''), '"datetime" must be a string'],
-    [
-      'a date that does not read',
-      FULL.replace('2025-01-15 14:30:45.123', '15.01.2025'),
-      'Invalid date format: 15.01.2025',
-    ],
-    ['"categoryType" 3', `${FULL},"categoryType":3`, '"categoryType" must be 0, 1 or 2, found 3'],
-    ['"categoryType" -1', `${FULL},"categoryType":-1`, '"categoryType" must be 0, 1 or 2, found -1'],
-    ['"categoryType" 1.0', `${FULL},"categoryType":1.0`, '"categoryType" must be an integer'],
-    ['"categoryType" as text', `${FULL},"categoryType":"1"`, '"categoryType" must be an integer'],
-    ['a "categoryId" number', `${FULL},"categoryId":7`, '"categoryId" must be a string'],
-    ['an "id" number', FULL.replace('"t1"', '1'), '"id" must be a string'],
-  ])('refuses an object with %s', (_label, body, message) => {
+  it.each(REFUSED)('refuses an object with %s', (_label, body, message) => {
     expect(() => readTransaction(`{${body}}`)).toThrow(message)
   })
 
@@ -144,6 +149,46 @@ describe('transaction JSON', () => {
       '"transaction" must be an object',
     )
     expect(() => transactionsFromJson(parseJson(`{${FULL}}`))).toThrow('"transactions" must be a list')
+  })
+})
+
+describe('reading a stored list of transactions', () => {
+  // The stored list is read by the browser's own parser where it can vouch for the text; these
+  // check that it reads and refuses exactly what the exact reader does.
+  it.each(READABLE)('reads a list holding an object with %s', (_label, body, expected) => {
+    const [read] = transactionsFromText(`[{${body}},{${FULL}}]`)
+    expect(read).toMatchObject(expected)
+  })
+
+  it.each(REFUSED)('refuses a list holding an object with %s', (_label, body, message) => {
+    expect(() => transactionsFromText(`[{${FULL}},{${body}}]`)).toThrow(message)
+  })
+
+  it.each([
+    ['remarks that look like a whole amount', `{${FULL.replace('lunch', '\\"amount\\":12')}}`],
+    ['spaces between keys and values', `{${FULL.replace('"amount":12.5', '"amount" : 12.5')}}`],
+    ['a negative amount with an exponent', `{${FULL.replace('12.5', '-1.5E+2')}}`],
+    ['a category index', `{${FULL},"categoryType":2}`],
+  ])('reads %s the same way as the exact reader', (_label, item) => {
+    const text = `[${item},${item}]`
+    const fields = (list: Transaction[]) => list.map((t) => ({ ...t, datetime: t.datetime.toText() }))
+    expect(fields(transactionsFromText(text))).toEqual(fields(transactionsFromJson(parseJson(text))))
+  })
+
+  it('writes back the text it read unchanged, microseconds and "T" forms included', () => {
+    const dates = [
+      '2025-01-15 14:30:45.123456',
+      '2025-01-15 14:30:45.120',
+      '2025-01-15T14:30:45.5',
+      '2025-01-15',
+    ]
+    const text = `[${dates.map((d) => `{${FULL.replace('2025-01-15 14:30:45.123', d)}}`).join(',')}]`
+    expect(transactionsFromText(text).map((t) => t.datetime.toText())).toEqual([
+      '2025-01-15 14:30:45.123456',
+      '2025-01-15 14:30:45.120',
+      '2025-01-15 14:30:45.500',
+      '2025-01-15 00:00:00.000',
+    ])
   })
 })
 
