@@ -2,6 +2,17 @@ import { defineConfig, mergeConfig } from 'vitest/config'
 import { playwright } from '@vitest/browser-playwright'
 import viteConfig from './vite.config.ts'
 import { chromiumPath, chromiumArgs } from './scripts/chromium_path.mjs'
+import { existsSync, readdirSync } from 'node:fs'
+
+// Vuetify's components are imported by the build plugin as templates use them, which the
+// dependency scan cannot see; found only while the tests run, they would make Vite bundle them
+// anew and reload the page under the running tests. So every one of them is bundled up front.
+const vuetifyComponents = readdirSync('node_modules/vuetify/lib/components', { withFileTypes: true })
+  .filter(
+    (entry) =>
+      entry.isDirectory() && existsSync(`node_modules/vuetify/lib/components/${entry.name}/index.js`),
+  )
+  .map((entry) => `vuetify/components/${entry.name}`)
 
 export default mergeConfig(
   viteConfig,
@@ -33,6 +44,7 @@ export default mergeConfig(
               api: { host: '127.0.0.1' },
             },
           },
+          optimizeDeps: { include: vuetifyComponents },
         },
       ],
     },
