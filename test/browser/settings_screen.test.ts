@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
-import { page, userEvent } from 'vitest/browser'
+import { page } from 'vitest/browser'
 import { defineComponent, h, provide } from 'vue'
 import SettingsScreen from '@/screens/settings_screen.vue'
 import { BudgetProvider } from '@/build_provider'
@@ -373,7 +373,9 @@ describe('backup and restore', () => {
     } finally {
       delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker
     }
-    expect(options).toMatchObject([{ suggestedName: `kestrelo-backup-${LocalDateTime.now().toDateText()}.json` }])
+    expect(options).toMatchObject([
+      { suggestedName: `kestrelo-backup-${LocalDateTime.now().toDateText()}.json` },
+    ])
     expect(await new Blob(written).text()).toBe(await provider.createBackup())
   })
 
@@ -476,7 +478,6 @@ describe('backup and restore', () => {
     expect(backend.data.get('currencyCode')).toBe('USD')
     await expect.element(page.getByTestId('total-budget')).toHaveTextContent('$5000.00')
     document.querySelector<HTMLElement>('.v-overlay--active .v-overlay__scrim')?.click()
-    await userEvent.keyboard('{Escape}')
     await pause(300)
     await expect.element(restart.getByText('Restore Successful')).toBeVisible()
   })

@@ -7,6 +7,7 @@ import { PreferenceStore, type MemoryBackend } from '@/platform/preference_store
 import { LocalDateTime } from '@/platform/local_date_time'
 import { datePickerRequest } from '@/platform/date_picker'
 import { pageArgs } from '@/router'
+import type { Router } from 'vue-router'
 import { renderInApp } from './support/render_app'
 import {
   dayButton,
@@ -235,8 +236,27 @@ describe('restore from backup', () => {
     expect((fileInput().element() as HTMLInputElement).value).toBe('')
 
     await tapOutside()
-    await userEvent.keyboard('{Escape}')
+    await new Promise((resolve) => setTimeout(resolve, 300))
     await expect.element(restart).toBeVisible()
+  })
+
+  it.each([
+    { how: 'the back action', close: (router: Router) => router.back() },
+    { how: 'Escape', close: () => userEvent.keyboard('{Escape}') },
+  ])('the restart question is cancelled by $how, which leaves the screen in place', async ({ close }) => {
+    const { router } = await renderSetup()
+    // An entry beneath, for the back action to return to.
+    await router.push('/__test?top')
+    await userEvent.upload(fileInput(), file(backupText))
+    const restart = page.getByRole('dialog', { name: 'Restore Successful' })
+    await expect.element(restart).toBeVisible()
+    await close(router)
+    await expect.element(restart).not.toBeInTheDocument()
+    expect(router.currentRoute.value.fullPath).toBe('/__test?top')
+    await expect.element(page.getByRole('heading', { name: 'Setting up a budget' })).toBeVisible()
+    // Once closed, it no longer holds the back action.
+    router.back()
+    await expect.poll(() => router.currentRoute.value.fullPath).toBe('/__test')
   })
 
   it.each([
