@@ -236,10 +236,39 @@ export function transactionsFromJson(value: JsonValue): Transaction[] {
   return asArray(value, 'transactions').map((item) => Transaction.fromJson(item))
 }
 
-// Where "amount" (a double, written with a point or an exponent) and "categoryType" (an integer)
-// stand in a JSON text as keys: a quotation mark inside a string is always escaped, so these
-// cannot match inside one.
-const NUMBER_KEYS = /"(amount|categoryType)"\s*:\s*(-?[0-9][0-9.eE+-]*)/g
+/**
+ * Whether every "amount" key of a JSON text holds a number written as a double (with a point or
+ * an exponent) and every "categoryType" key one written as an integer, as the exact reader
+ * demands; `JSON.parse` cannot tell 12 from 12.0. False also for any text this quick look cannot
+ * vouch for (white space after a key, escapes in a key), which the exact reader then reads.
+ */
+function numberFormsHold(text: string): boolean {
+  // A key spelt with escapes would not be found below.
+  if (text.includes('\\u')) return false
+  return keysHoldForm(text, '"amount"', true) && keysHoldForm(text, '"categoryType"', false)
+}
+
+function keysHoldForm(text: string, key: string, double: boolean): boolean {
+  for (let at = text.indexOf(key); at !== -1; at = text.indexOf(key, at + key.length)) {
+    let i = at + key.length
+    const next = text.charCodeAt(i)
+    // A string of that text (a value, not a key): inside a string every quotation mark is escaped.
+    if (next === 44 || next === 93 || next === 125) continue // , ] }
+    if (next !== 58) return false // anything but ":" right after the key
+    i++
+    const start = i
+    let doubleForm = false
+    for (; i < text.length; i++) {
+      const c = text.charCodeAt(i)
+      if (c === 46 || c === 101 || c === 69)
+        doubleForm = true // . e E
+      else if (!((c >= 48 && c <= 57) || c === 45 || c === 43)) break // digits - +
+    }
+    // Not a number (null, a string): the reading of the parsed value decides.
+    if (i > start && doubleForm !== double) return false
+  }
+  return true
+}
 
 /**
  * Reads a stored list of transactions. The fast way, the browser's own parser, serves the texts
@@ -257,13 +286,7 @@ function readTransactionsFast(text: string): Transaction[] | null {
   } catch {
     return null
   }
-  if (!Array.isArray(value)) return null
-  // JSON.parse cannot tell 12 from 12.0: the number forms are checked on the text itself.
-  NUMBER_KEYS.lastIndex = 0
-  for (let match = NUMBER_KEYS.exec(text); match !== null; match = NUMBER_KEYS.exec(text)) {
-    const doubleForm = /[.eE]/.test(match[2]!)
-    if ((match[1] === 'amount') !== doubleForm) return null
-  }
+  if (!Array.isArray(value) || !numberFormsHold(text)) return null
   const list = new Array<Transaction>(value.length)
   for (let i = 0; i < value.length; i++) {
     const transaction = Transaction.fromPlain(value[i])

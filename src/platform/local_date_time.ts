@@ -16,6 +16,40 @@ export class DateFormatError extends Error {
   }
 }
 
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31
+}
+
+// For calendar days read in the current run of code ("2025-01-15"): the local time's lead on
+// UTC in ms that holds all that day, or null for a day on which the clocks change. It is
+// forgotten once that run ends, since the device's zone may change between two runs.
+const dayOffsets = new Map<string, number | null>()
+
+function rememberOffset(key: string, offset: number | null): void {
+  if (dayOffsets.size === 0) queueMicrotask(() => dayOffsets.clear())
+  dayOffsets.set(key, offset)
+}
+
+/**
+ * The local time's lead on UTC (in ms) that holds for the whole of the given day, or undefined
+ * when the clocks change on it. A day counts as steady when its midnight exists and the leads at
+ * its midnight and at the next are the same: a change in between would have to be undone the
+ * same day.
+ */
+function steadyOffset(key: string, year: number, month: number, day: number): number | undefined {
+  let offset = dayOffsets.get(key)
+  if (offset === undefined) {
+    const midnight = new Date(year, month - 1, day)
+    const next = new Date(year, month - 1, day + 1)
+    const atMidnight = Date.UTC(year, month - 1, day) - midnight.getTime()
+    const atNext = Date.UTC(year, month - 1, day + 1) - next.getTime()
+    offset = midnight.getHours() === 0 && atMidnight === atNext ? atMidnight : null
+    rememberOffset(key, offset)
+  }
+  return offset ?? undefined
+}
+
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0')
 }
@@ -65,6 +99,49 @@ export class LocalDateTime {
    * (a date alone is local midnight).
    */
   static parse(text: string): LocalDateTime {
+    return LocalDateTime.parseWritten(text) ?? LocalDateTime.parseAnyForm(text)
+  }
+
+  /**
+   * Reads the form this app writes ("2025-01-15 14:30:45.123", or with six digits of fraction)
+   * digit by digit, the quick way for long lists; null for any other text, valid or not.
+   */
+  private static parseWritten(text: string): LocalDateTime | null {
+    const length = text.length
+    if (length !== 23 && length !== 26) return null
+    if (text[4] !== '-' || text[7] !== '-' || text[10] !== ' ' || text[13] !== ':' || text[16] !== ':')
+      return null
+    if (text[19] !== '.') return null
+    const field = (from: number, to: number): number => {
+      let value = 0
+      for (let i = from; i < to; i++) {
+        const digit = text.charCodeAt(i) - 48
+        if (digit < 0 || digit > 9) return -1
+        value = value * 10 + digit
+      }
+      return value
+    }
+    const year = field(0, 4)
+    const month = field(5, 7)
+    const day = field(8, 10)
+    const hour = field(11, 13)
+    const minute = field(14, 16)
+    const second = field(17, 19)
+    const ms = field(20, 23)
+    const micros = length === 26 ? field(23, 26) : 0
+    if (year < 100 || ms < 0 || micros < 0 || hour < 0 || minute < 0 || second < 0) return null
+    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null
+    if (hour > 23 || minute > 59 || second > 59) return null
+    const offset = steadyOffset(text.slice(0, 10), year, month, day)
+    if (offset === undefined) return null
+    const value = new LocalDateTime(Date.UTC(year, month - 1, day, hour, minute, second, ms) - offset, micros)
+    // Kept as read, so that writing the date again costs nothing; six digits of fraction ending
+    // in "000" are written as three.
+    if (length === 23 || micros !== 0) value.text = text
+    return value
+  }
+
+  private static parseAnyForm(text: string): LocalDateTime {
     const match = TEXT_FORM.exec(text)
     if (!match) throw new DateFormatError(text)
     const [, y, mo, d, h, mi, s, fraction] = match
@@ -74,27 +151,35 @@ export class LocalDateTime {
     const hour = Number(h ?? 0)
     const minute = Number(mi ?? 0)
     const second = Number(s ?? 0)
-    if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) {
-      throw new DateFormatError(text)
-    }
+    // A day past the month's end (Feb 30) is refused, not rolled over into the next month.
+    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) throw new DateFormatError(text)
+    if (hour > 23 || minute > 59 || second > 59) throw new DateFormatError(text)
     const digits = (fraction ?? '').padEnd(6, '0')
     const ms = Number(digits.slice(0, 3))
     const micros = Number(digits.slice(3, 6))
-    // One Date per text: long lists are read at every start.
-    const date = new Date(year, month - 1, day, hour, minute, second, ms)
-    // The constructor reads years 0 to 99 as 19xx; setFullYear keeps them as written.
-    if (year < 100) date.setFullYear(year, month - 1, day)
-    // A day past the month's end (Feb 30) would roll over into the next month: refuse it.
-    if (date.getDate() !== day || date.getMonth() !== month - 1) throw new DateFormatError(text)
-    const value = new LocalDateTime(date.getTime(), micros)
-    // A text already in the written form is kept, so that writing the date again costs nothing;
-    // not for a time that the clocks skip (it reads as an hour later and is written so).
+    // Long lists are read at every start, and working out a local time is the costly part: a day
+    // whose clocks do not change is worked out once, its times are then plain arithmetic.
+    const offset = year < 100 ? undefined : steadyOffset(text.slice(0, 10), year, month, day)
+    let epochMs: number
+    let exists = true
+    if (offset !== undefined) {
+      epochMs = Date.UTC(year, month - 1, day, hour, minute, second, ms) - offset
+    } else {
+      const date = new Date(2000, 0, 1, hour, minute, second, ms)
+      // setFullYear keeps years 0 to 99 as written (the constructor would read them as 19xx).
+      date.setFullYear(year, month - 1, day)
+      epochMs = date.getTime()
+      // A time that the clocks skip reads as an hour later, and is written so.
+      exists = date.getHours() === hour && date.getMinutes() === minute
+    }
+    const value = new LocalDateTime(epochMs, micros)
+    // A text already in the written form is kept, so that writing the date again costs nothing.
     const written =
       h !== undefined &&
       text[10] === ' ' &&
       fraction !== undefined &&
       (fraction.length === 3 || (fraction.length === 6 && micros !== 0))
-    if (written && date.getHours() === hour && date.getMinutes() === minute) value.text = text
+    if (written && exists) value.text = text
     return value
   }
 

@@ -108,3 +108,66 @@ describe('comparing and calendar arithmetic', () => {
     expect(() => new LocalDateTime(NaN)).toThrow(RangeError)
   })
 })
+
+describe('reading dates across the clock changes of several zones', () => {
+  // Zones changing at 2:00, at midnight (a day without midnight), by half an hour, and none.
+  const ZONES = ['America/New_York', 'America/Santiago', 'Asia/Beirut', 'Australia/Lord_Howe', 'Asia/Kolkata']
+  const DAYS = [
+    [2025, 3, 8],
+    [2025, 3, 29],
+    [2025, 4, 5],
+    [2025, 9, 6],
+    [2025, 10, 25],
+    [2025, 11, 1],
+  ]
+  const original = process.env.TZ
+
+  // Every quarter hour of the days around each change, read from text, must be the instant the
+  // Date arithmetic gives for those local fields, and be written back the way that instant reads.
+  it.each(ZONES)('agrees with the Date arithmetic in %s', async (zone) => {
+    process.env.TZ = zone
+    // A zone change takes effect between two runs of code.
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    try {
+      for (const [y, m, d] of DAYS) {
+        for (let offset = -1; offset <= 2; offset++) {
+          for (let quarter = 0; quarter < 96; quarter++) {
+            const fields = [y!, m!, d! + offset, Math.floor(quarter / 4), (quarter % 4) * 15] as const
+            const day = new Date(fields[0], fields[1] - 1, fields[2])
+            const text =
+              `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')} ` +
+              `${String(fields[3]).padStart(2, '0')}:${String(fields[4]).padStart(2, '0')}:00.250`
+            const expected = new Date(
+              day.getFullYear(),
+              day.getMonth(),
+              day.getDate(),
+              fields[3],
+              fields[4],
+              0,
+              250,
+            )
+            const read = LocalDateTime.parse(text)
+            expect([text, read.epochMs]).toEqual([text, expected.getTime()])
+            expect(read.toText()).toBe(new LocalDateTime(expected.getTime()).toText())
+          }
+        }
+      }
+    } finally {
+      process.env.TZ = original
+    }
+  })
+
+  it('reads the same text in the zone of the moment', async () => {
+    const text = '2025-07-15 12:00:00.000'
+    process.env.TZ = 'Asia/Kolkata'
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    try {
+      expect(LocalDateTime.parse(text).toDate().toISOString()).toBe('2025-07-15T06:30:00.000Z')
+      process.env.TZ = 'Europe/London'
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      expect(LocalDateTime.parse(text).toDate().toISOString()).toBe('2025-07-15T11:00:00.000Z')
+    } finally {
+      process.env.TZ = original
+    }
+  })
+})

@@ -57,6 +57,21 @@ const READABLE: [string, string, Partial<Transaction>][] = [
 
 const REFUSED: [string, string, string][] = [
   ['an amount without a point', FULL.replace('12.5', '12'), '"amount" must be a double, found number 12'],
+  [
+    'a whole amount after white space',
+    FULL.replace('"amount":12.5', '"amount" :\n12'),
+    '"amount" must be a double, found number 12',
+  ],
+  [
+    'a whole amount under a key spelt with an escape',
+    FULL.replace('"amount":12.5', '"\\u0061mount":12'),
+    '"amount" must be a double, found number 12',
+  ],
+  [
+    'a whole "categoryType" 1.0 after white space',
+    `${FULL},"categoryType" : 1.0`,
+    '"categoryType" must be an integer',
+  ],
   ['an amount as text', FULL.replace('12.5', '"12.5"'), '"amount" must be a double'],
   ['an amount too large for a double', FULL.replace('12.5', '1e400'), '"amount" is out of range: 1e400'],
   ['no amount', FULL.replace('"amount":12.5,', ''), '"amount" must be a double, found nothing'],
@@ -165,6 +180,8 @@ describe('reading a stored list of transactions', () => {
   })
 
   it.each([
+    ['remarks that are the word "amount"', `{${FULL.replace('lunch', 'amount')}}`],
+    ['remarks ending in a quoted "amount"', `{${FULL.replace('lunch', 'the \\"amount')}}`],
     ['remarks that look like a whole amount', `{${FULL.replace('lunch', '\\"amount\\":12')}}`],
     ['spaces between keys and values', `{${FULL.replace('"amount":12.5', '"amount" : 12.5')}}`],
     ['a negative amount with an exponent', `{${FULL.replace('12.5', '-1.5E+2')}}`],
