@@ -192,6 +192,11 @@ describe('currency dialog', () => {
     await expect.element(dialog()).not.toBeInTheDocument()
     await expect.element(currencyRow()).toHaveTextContent('USD ($)')
     expect(prefix()).toBe('$ ')
+
+    // Opened again, it starts at the top and marks no currency as the current one.
+    await currencyRow().click()
+    await expect.element(dialog().getByRole('button', { name: 'AED (د.إ)' })).toBeInViewport()
+    expect(dialog().element().querySelector('[aria-current]')).toBeNull()
   })
 
   it('keeps the currency when closed with Escape or a tap outside', async () => {
