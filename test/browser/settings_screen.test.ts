@@ -78,16 +78,18 @@ afterEach(() => {
 
 describe('budget summary', () => {
   it.each([
-    { days: 15, filled: '50' },
-    { days: 45, filled: '100' },
-    { days: 30, filled: '100' },
+    { days: 15, filled: '50', read: '15 days left' },
+    { days: 45, filled: '100', read: '45 days left' },
+    { days: 30, filled: '100', read: '30 days left' },
+    { days: 1, filled: String((1 / 30) * 100), read: '1 day left' },
   ])(
-    'the days ring with $days days left is filled to $filled% and shows the count',
-    async ({ days, filled }) => {
+    'the days ring with $days days left is filled to $filled%, shows the count and reads "$read"',
+    async ({ days, filled, read }) => {
       await openSettings({ endDate: endDateLeaving(days) })
       const ring = page.getByRole('progressbar', { name: 'Days left' })
       await expect.element(ring).toHaveAttribute('aria-valuenow', filled)
       await expect.element(ring).toHaveTextContent(`${days}Days left`)
+      await expect.element(ring).toHaveAttribute('aria-valuetext', read)
     },
   )
 
@@ -162,6 +164,9 @@ describe('currency dialog', () => {
       .map((e) => e.querySelector('.currency-title')?.textContent)
     expect(titles[0]).toBe('AED (د.إ)')
     expect(titles.at(-1)).toBe('ZWL ($)')
+    // Opened at the top, with the current currency not marked.
+    await expect.element(entries().nth(0)).toBeInViewport()
+    expect(currencyDialog().element().querySelector('[aria-current], [aria-selected="true"]')).toBeNull()
     await expect.element(entries().nth(0)).toHaveTextContent('UAE dirham')
     await pause(500)
     await page.screenshot({ path: '__screenshots__/settings/currency_dialog.png' })
