@@ -27,8 +27,56 @@ function contentSecurityPolicy(): Plugin {
     name: 'kestrelo-content-security-policy',
     apply: 'build',
     transformIndexHtml: () => [
-      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY }, injectTo: 'head-prepend' },
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY },
+        injectTo: 'head-prepend',
+      },
     ],
+  }
+}
+
+/**
+ * The entry only starts reading the store and then imports the app; the page asks for the app's
+ * code and styles from the start, so that they load and compile while the store is read.
+ */
+function preloadApp(): Plugin {
+  return {
+    name: 'kestrelo-preload-app',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const chunks = Object.values(context.bundle ?? {}).filter((item) => item.type === 'chunk')
+        const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/start_app.ts'))
+        if (!app) throw new Error('the app chunk is missing from the build')
+        const files = new Set<string>()
+        const visit = (fileName: string) => {
+          const chunk = chunks.find((item) => item.fileName === fileName)
+          if (!chunk || files.has(fileName)) return
+          files.add(fileName)
+          chunk.imports.forEach(visit)
+        }
+        visit(app.fileName)
+        const styles = [...files].flatMap((file) => [
+          ...(chunks.find((item) => item.fileName === file)?.viteMetadata?.importedCss ?? []),
+        ])
+        return [
+          ...styles.map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `/${href}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...files]
+            .filter((file) => file !== context.chunk?.fileName)
+            .map((href) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `/${href}` },
+              injectTo: 'head' as const,
+            })),
+        ]
+      },
+    },
   }
 }
 
@@ -37,6 +85,7 @@ export default defineConfig({
     vue(),
     vuetify({ autoImport: true }),
     contentSecurityPolicy(),
+    preloadApp(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

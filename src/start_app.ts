@@ -1,5 +1,4 @@
 // Starts the app: Vuetify with its themes, the page stack, and the one budget store.
-import './start_store'
 import { createApp } from 'vue'
 
 // Latin only: other scripts (currency symbols among them) fall back to the device's fonts.
