@@ -62,9 +62,12 @@ test('an entry whose save has committed survives the browser being killed', asyn
     await expectHeader(page, 'For Today:', '₹200.00')
     expect(await storedRemarks(page)).toEqual(['before the crash'])
     await browser.close()
+    const ended = child.exitCode === null ? new Promise((resolve) => child.once('exit', resolve)) : null
     child.kill('SIGKILL')
+    await ended
   } finally {
-    await rm(profile, { recursive: true, force: true })
+    // The browser's helper processes may still be writing to the profile for a moment.
+    await rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
   }
 })
 
@@ -83,7 +86,7 @@ test('with the network off, a second visit starts and records an entry', async (
   await expect.poll(() => storedRemarks(page)).toEqual(['offline'])
 })
 
-test('two tabs of the app never overwrite each other\'s entries', async ({ page, context }) => {
+test("two tabs of the app never overwrite each other's entries", async ({ page, context }) => {
   await seedStore(page, budget)
   const other = await context.newPage()
   await other.goto('/')
