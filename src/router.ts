@@ -1,19 +1,36 @@
 // The pages of the app on one navigation stack; the browser's back is the back action.
 //
 // Each pushed page gets an id of its own in the history entry, so that a page returned to by
-// "back" is the same instance with its inputs, while a new push always gives a fresh page.
+// "back" is the same instance with its inputs, while a new push always gives a fresh page. The
+// entry also holds its depth on the stack, so that the app frame can tell which pages are still
+// on the stack and let go of those that were closed.
 
-import { createRouter, createWebHistory, createMemoryHistory, type Router, type RouteRecordRaw } from 'vue-router'
+import { shallowRef, type ShallowRef } from 'vue'
+import {
+  createRouter,
+  createWebHistory,
+  createMemoryHistory,
+  type Router,
+  type RouteRecordRaw,
+} from 'vue-router'
 import { newUuid } from './platform/uuid'
 import HomeScreen from './screens/home_screen.vue'
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: '/', component: HomeScreen },
   { path: '/setup', name: 'setup', component: () => import('./screens/setup_screen.vue') },
-  { path: '/setup/strategy', name: 'category-setup', component: () => import('./screens/category_setup_screen.vue') },
+  {
+    path: '/setup/strategy',
+    name: 'category-setup',
+    component: () => import('./screens/category_setup_screen.vue'),
+  },
   { path: '/analysis', name: 'analysis', component: () => import('./screens/analysis_screen.vue') },
   { path: '/settings', name: 'settings', component: () => import('./screens/settings_screen.vue') },
-  { path: '/transactions', name: 'transactions', component: () => import('./screens/transactions_screen.vue') },
+  {
+    path: '/transactions',
+    name: 'transactions',
+    component: () => import('./screens/transactions_screen.vue'),
+  },
   {
     path: '/subcategories',
     name: 'subcategories',
@@ -32,6 +49,8 @@ export function createAppRouter(memory = false): Router {
 
 interface PageState {
   pageId?: string
+  /** Pages beneath this one on the stack; the first page has none. */
+  depth?: number
   position?: number
   args?: unknown
 }
@@ -47,16 +66,41 @@ export function pageArgs<T>(router: Router): Partial<T> {
 
 /** Opens a page on top of the current one. Arguments must be plain data (numbers, texts). */
 export function pushPage(router: Router, name: string, args: Record<string, unknown> = {}) {
-  return router.push({ name, state: { pageId: newUuid(), args: args as never } })
+  return router.push({
+    name,
+    state: { pageId: newUuid(), depth: pageDepth(router) + 1, args: args as never },
+  })
 }
 
 /** Puts a page in the place of the current one. */
 export function replacePage(router: Router, name: string, args: Record<string, unknown> = {}) {
-  return router.replace({ name, state: { pageId: newUuid(), args: args as never } })
+  return router.replace({ name, state: { pageId: newUuid(), depth: pageDepth(router), args: args as never } })
+}
+
+function pageDepth(router: Router): number {
+  return pageState(router).depth ?? 0
 }
 
 /** Tells one page instance from another: the same entry returned to by "back" has the same id. */
 export function currentPageId(router: Router): string {
   const state = pageState(router)
   return state.pageId ?? `position-${state.position ?? 0}`
+}
+
+/**
+ * The ids of the pages on the stack, the first page first, kept up to date on every navigation.
+ * A page closed by "back" (or replaced) drops out; so does every page above the one returned to.
+ * Pages beneath the current one that this app run has not seen (after a reload) are empty texts.
+ */
+export function trackPageStack(router: Router): { stack: ShallowRef<readonly string[]>; stop: () => void } {
+  const stack = shallowRef<readonly string[]>([])
+  const update = () => {
+    const depth = pageDepth(router)
+    stack.value = [...Array.from({ length: depth }, (_, i) => stack.value[i] ?? ''), currentPageId(router)]
+  }
+  update()
+  const stop = router.afterEach((_to, _from, failure) => {
+    if (!failure) update()
+  })
+  return { stack, stop }
 }
