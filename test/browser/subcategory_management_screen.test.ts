@@ -173,9 +173,10 @@ describe('deleting', () => {
     })
     await page.getByRole('button', { name: 'Delete Travel' }).click()
     await expect.element(dialog().getByText('Delete Subcategory')).toBeVisible()
+    // The question is the dialog's description, read out with its title.
     await expect
-      .element(dialog().getByText(/^Are you sure/))
-      .toHaveTextContent(
+      .element(page.getByRole('dialog', { name: 'Delete Subcategory' }))
+      .toHaveAccessibleDescription(
         'Are you sure you want to delete "Travel"? Transactions in this subcategory will keep their original ' +
           "name but you won't be able to select this subcategory for new transactions.",
       )
