@@ -106,6 +106,11 @@ const headings = () =>
     .elements()
     .map((h) => h.textContent?.trim())
 const row = (name: RegExp) => list().getByRole('button', { name })
+const listItems = () =>
+  page
+    .getByRole('list', { name: /Transactions$/ })
+    .getByRole('listitem')
+    .elements()
 const rgb = (hex: number) => `rgb(${(hex >> 16) & 0xff}, ${(hex >> 8) & 0xff}, ${hex & 0xff})`
 
 describe('title and empty list', () => {
@@ -286,6 +291,20 @@ describe('rows', () => {
     expect(style.padding).toBe('2px 8px')
   })
 
+  it('is a list of the entries, with their number and places, each heading in its first entry', async () => {
+    await openScreen(
+      await storeWith([entry({ id: 'a' }), entry({ id: 'b' }), entry({ id: 'c', date: february(1) })]),
+    )
+    const items = listItems()
+    expect(items.map((item) => item.getAttribute('aria-setsize'))).toEqual(['3', '3', '3'])
+    expect(items.map((item) => item.getAttribute('aria-posinset'))).toEqual(['1', '2', '3'])
+    expect(items.map((item) => item.querySelector('h2')?.textContent?.trim() ?? null)).toEqual([
+      'February 2025',
+      'March 2025',
+      null,
+    ])
+  })
+
   it('separates the rows of a month with thin lines', async () => {
     await openScreen(
       await storeWith([entry({ id: 'a' }), entry({ id: 'b' }), entry({ id: 'c', date: february(1) })]),
@@ -420,6 +439,12 @@ describe('a long list', () => {
     const drawnNumbers = () => shownSubCategories().map((name) => Number(name?.slice('Entry '.length)))
     await expect.poll(() => drawnNumbers().every((n) => n > 4700 && n < 5300)).toBe(true)
     expect(rowElements().length).toBeLessThan(40)
+    // Screen readers hear each drawn entry's place among all 10,000: the newest is the first.
+    const places = listItems().map((item) => [
+      item.getAttribute('aria-posinset'),
+      item.getAttribute('aria-setsize'),
+    ])
+    expect(places).toEqual(drawnNumbers().map((n) => [String(10_000 - n), '10000']))
 
     scroller.scrollTop = scroller.scrollHeight
     await expect.poll(() => shownSubCategories().at(-1)).toBe('Entry 0')
