@@ -1,8 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
 import { config } from 'vitest-browser-vue'
+import { defineComponent, h, provide } from 'vue'
 import DashboardScreen from '@/screens/dashboard_screen.vue'
 import { messageQueue } from '@/platform/messages'
+import {
+  FILING_LOAD_FAILED,
+  FilingDialogsLoaderKey,
+  loadFilingDialogs,
+  type FilingDialogsLoader,
+} from '@/widgets/filing_dialogs_loader'
 import { renderInApp } from './support/render_app'
 import { customCategory, loadedStore, type StoreSetup } from './support/budget_store'
 import { PRIMARY, amountDisplay, expectHeader, press, settle } from './support/keypad'
@@ -236,5 +243,41 @@ describe('transaction details', () => {
     expect(document.querySelector('[role="dialog"]')).toBeNull()
     expect(provider.transactions).toHaveLength(0)
     await expectHeader('For Today:', '₹92.00')
+  })
+})
+
+describe('dialogs that cannot be fetched', () => {
+  it('says so and keeps the amount; the keypad goes on and the next confirm opens them', async () => {
+    // The first fetch fails as it does offline before the service worker holds the chunk.
+    let fetches = 0
+    const loader: FilingDialogsLoader = () =>
+      ++fetches === 1
+        ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+        : loadFilingDialogs()
+    const provider = await loadedStore({ totalBudget: 125, daysLeft: 1 })
+    const Dashboard = defineComponent({
+      setup() {
+        provide(FilingDialogsLoaderKey, loader)
+        return () => h(DashboardScreen)
+      },
+    })
+    await renderInApp(Dashboard, { provider })
+
+    await press('1', '2', 'Confirm')
+    await expect.element(page.getByText(FILING_LOAD_FAILED)).toBeVisible()
+    expect(amountDisplay().element().textContent).toBe('₹12')
+    await expectHeader('For Today:', '₹88.00')
+    await settle()
+    expect(document.querySelector('[role="dialog"]')).toBeNull()
+
+    // Typing goes on, from the keyboard too, and the next confirm fetches again.
+    await userEvent.keyboard('3')
+    expect(amountDisplay().element().textContent).toBe('₹123')
+    await press('Confirm')
+    await expect.element(dialog('Select Category')).toBeVisible()
+    expect(fetches).toBe(2)
+    await option('Needs (50%)').click()
+    await page.getByRole('button', { name: 'OK' }).click()
+    await expect.poll(() => provider.transactions.map((t) => t.amount)).toEqual([123])
   })
 })
