@@ -1,6 +1,6 @@
 // Short messages: one line at the bottom of the screen for 4 seconds, one after another.
 
-import { reactive } from 'vue'
+import { reactive, shallowReactive, watchEffect, type Ref } from 'vue'
 
 export const MESSAGE_DURATION_MS = 4000
 
@@ -16,4 +16,17 @@ export function showMessage(text: string): void {
 export function dismissMessage(id: number): void {
   const index = messageQueue.items.findIndex((m) => m.id === id)
   if (index >= 0) messageQueue.items.splice(index, 1)
+}
+
+/** Controls along the bottom of the screen (a full-screen dialog's buttons) that messages must not cover. */
+export const bottomControls = shallowReactive(new Set<HTMLElement>())
+
+/** While `active`, messages are shown above `element` instead of over it. */
+export function keepMessagesAbove(element: Ref<HTMLElement | null>, active: Ref<boolean>): void {
+  watchEffect((onCleanup) => {
+    const el = element.value
+    if (!active.value || !el) return
+    bottomControls.add(el)
+    onCleanup(() => bottomControls.delete(el))
+  })
 }

@@ -6,7 +6,7 @@ import { BudgetProvider } from '@/build_provider'
 import { Transaction, transactionsToJsonText } from '@/models'
 import { LocalDateTime } from '@/platform/local_date_time'
 import { PreferenceStore, type PreferenceValue } from '@/platform/preference_store'
-import { messageQueue } from '@/platform/messages'
+import { messageQueue, showMessage } from '@/platform/messages'
 import { datePickerRequest } from '@/platform/date_picker'
 import { pageArgs } from '@/router'
 import type { BackupChannel } from '@/backup_channel'
@@ -233,6 +233,28 @@ describe('edit budget dialog', () => {
     await expect.element(dialog()).toBeVisible()
     expect(provider.state.totalBudget).toBe(2500)
     expect(backend.data.get('totalBudget')).toBe(2500)
+  })
+
+  it('shows its messages above its bottom buttons, and in their usual place once closed', async () => {
+    await openDialog()
+    await amountField().fill('')
+    await dialog().getByRole('button', { name: 'Save' }).click()
+    const message = page.getByRole('status', { name: 'Messages' }).getByText('Please fill all fields')
+    await expect.element(message).toBeVisible()
+    const shown = message.element().getBoundingClientRect()
+    for (const name of ['Cancel', 'Save']) {
+      const button = dialog().getByRole('button', { name }).element().getBoundingClientRect()
+      expect(shown.bottom, name).toBeLessThanOrEqual(button.top)
+    }
+    await pause(300)
+    await page.screenshot({ path: '__screenshots__/settings/edit_budget_message.png' })
+
+    await dialog().getByRole('button', { name: 'Close' }).click()
+    await expect.element(dialog()).not.toBeInTheDocument()
+    messageQueue.items.splice(0)
+    showMessage('Closed')
+    const later = page.getByRole('status', { name: 'Messages' }).getByText('Closed')
+    await expect.poll(() => window.innerHeight - later.element().getBoundingClientRect().bottom).toBe(16)
   })
 
   it('refuses a text that is not a number without a message, only a console line', async () => {
