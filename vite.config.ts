@@ -111,6 +111,7 @@ export default defineConfig({
         // Every file of the app is precached, so that once opened it starts with the network off.
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
         navigateFallback: '/index.html',
+        importScripts: ['sw-routes.js'],
         cleanupOutdatedCaches: true,
         // A new version takes over at once; the page in front is controlled from its first visit.
         clientsClaim: true,
