@@ -5,9 +5,7 @@ self.addEventListener('install', (event) => {
   if (typeof event.addRoutes !== 'function') return
   event.waitUntil(
     event
-      .addRoutes([
-        { condition: { requestMode: 'navigate' }, source: 'race-network-and-fetch-handler' },
-      ])
+      .addRoutes([{ condition: { requestMode: 'navigate' }, source: 'race-network-and-fetch-handler' }])
       .catch(() => undefined),
   )
 })
