@@ -21,33 +21,53 @@ function daysInMonth(year: number, month: number): number {
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31
 }
 
-// For calendar days read in the current run of code ("2025-01-15"): the local time's lead on
-// UTC in ms that holds all that day, or null for a day on which the clocks change. It is
-// forgotten once that run ends, since the device's zone may change between two runs.
-const dayOffsets = new Map<string, number | null>()
+// For calendar days read in the current run of code (keyed 20250115): the epoch ms of the day's
+// local midnight when the local time's lead on UTC holds all that day, or null for a day on which
+// the clocks change. Forgotten once that run ends, since the device's zone may change between two
+// runs. Entries of a long list mostly share their day with the one before, hence `lastDay`.
+const dayMidnights = new Map<number, number | null>()
+let lastDay = -1
+let lastMidnight: number | null = null
 
-function rememberOffset(key: string, offset: number | null): void {
-  if (dayOffsets.size === 0) queueMicrotask(() => dayOffsets.clear())
-  dayOffsets.set(key, offset)
+function forgetDays(): void {
+  dayMidnights.clear()
+  lastDay = -1
 }
 
 /**
- * The local time's lead on UTC (in ms) that holds for the whole of the given day, or undefined
- * when the clocks change on it. A day counts as steady when its midnight exists and the leads at
- * its midnight and at the next are the same: a change in between would have to be undone the
- * same day.
+ * The epoch ms of local midnight of the given day when the whole day is at one offset from UTC
+ * (so that its times are plain arithmetic from there), or undefined when the clocks change on it.
+ * A day counts as steady when its midnight exists and the offsets at its midnight and at the next
+ * are the same: a change in between would have to be undone the same day.
  */
-function steadyOffset(key: string, year: number, month: number, day: number): number | undefined {
-  let offset = dayOffsets.get(key)
-  if (offset === undefined) {
-    const midnight = new Date(year, month - 1, day)
-    const next = new Date(year, month - 1, day + 1)
-    const atMidnight = Date.UTC(year, month - 1, day) - midnight.getTime()
-    const atNext = Date.UTC(year, month - 1, day + 1) - next.getTime()
-    offset = midnight.getHours() === 0 && atMidnight === atNext ? atMidnight : null
-    rememberOffset(key, offset)
+function steadyMidnight(year: number, month: number, day: number): number | undefined {
+  const key = (year * 100 + month) * 100 + day
+  if (key !== lastDay) {
+    let midnight = dayMidnights.get(key)
+    if (midnight === undefined) {
+      const start = new Date(year, month - 1, day)
+      const next = new Date(year, month - 1, day + 1)
+      const atStart = Date.UTC(year, month - 1, day) - start.getTime()
+      const atNext = Date.UTC(year, month - 1, day + 1) - next.getTime()
+      midnight = start.getHours() === 0 && atStart === atNext ? start.getTime() : null
+      if (dayMidnights.size === 0) queueMicrotask(forgetDays)
+      dayMidnights.set(key, midnight)
+    }
+    lastDay = key
+    lastMidnight = midnight
   }
-  return offset ?? undefined
+  return lastMidnight ?? undefined
+}
+
+/** The number written by the digits of `text` from `from` to `to`; -1 if one is not a digit. */
+function digitsAt(text: string, from: number, to: number): number {
+  let value = 0
+  for (let i = from; i < to; i++) {
+    const digit = text.charCodeAt(i) - 48
+    if (digit < 0 || digit > 9) return -1
+    value = value * 10 + digit
+  }
+  return value
 }
 
 function pad(value: number, width: number): string {
@@ -112,29 +132,20 @@ export class LocalDateTime {
     if (text[4] !== '-' || text[7] !== '-' || text[10] !== ' ' || text[13] !== ':' || text[16] !== ':')
       return null
     if (text[19] !== '.') return null
-    const field = (from: number, to: number): number => {
-      let value = 0
-      for (let i = from; i < to; i++) {
-        const digit = text.charCodeAt(i) - 48
-        if (digit < 0 || digit > 9) return -1
-        value = value * 10 + digit
-      }
-      return value
-    }
-    const year = field(0, 4)
-    const month = field(5, 7)
-    const day = field(8, 10)
-    const hour = field(11, 13)
-    const minute = field(14, 16)
-    const second = field(17, 19)
-    const ms = field(20, 23)
-    const micros = length === 26 ? field(23, 26) : 0
+    const year = digitsAt(text, 0, 4)
+    const month = digitsAt(text, 5, 7)
+    const day = digitsAt(text, 8, 10)
+    const hour = digitsAt(text, 11, 13)
+    const minute = digitsAt(text, 14, 16)
+    const second = digitsAt(text, 17, 19)
+    const ms = digitsAt(text, 20, 23)
+    const micros = length === 26 ? digitsAt(text, 23, 26) : 0
     if (year < 100 || ms < 0 || micros < 0 || hour < 0 || minute < 0 || second < 0) return null
     if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null
     if (hour > 23 || minute > 59 || second > 59) return null
-    const offset = steadyOffset(text.slice(0, 10), year, month, day)
-    if (offset === undefined) return null
-    const value = new LocalDateTime(Date.UTC(year, month - 1, day, hour, minute, second, ms) - offset, micros)
+    const midnight = steadyMidnight(year, month, day)
+    if (midnight === undefined) return null
+    const value = new LocalDateTime(midnight + ((hour * 60 + minute) * 60 + second) * 1000 + ms, micros)
     // Kept as read, so that writing the date again costs nothing; six digits of fraction ending
     // in "000" are written as three.
     if (length === 23 || micros !== 0) value.text = text
@@ -157,21 +168,12 @@ export class LocalDateTime {
     const digits = (fraction ?? '').padEnd(6, '0')
     const ms = Number(digits.slice(0, 3))
     const micros = Number(digits.slice(3, 6))
-    // Long lists are read at every start, and working out a local time is the costly part: a day
-    // whose clocks do not change is worked out once, its times are then plain arithmetic.
-    const offset = year < 100 ? undefined : steadyOffset(text.slice(0, 10), year, month, day)
-    let epochMs: number
-    let exists = true
-    if (offset !== undefined) {
-      epochMs = Date.UTC(year, month - 1, day, hour, minute, second, ms) - offset
-    } else {
-      const date = new Date(2000, 0, 1, hour, minute, second, ms)
-      // setFullYear keeps years 0 to 99 as written (the constructor would read them as 19xx).
-      date.setFullYear(year, month - 1, day)
-      epochMs = date.getTime()
-      // A time that the clocks skip reads as an hour later, and is written so.
-      exists = date.getHours() === hour && date.getMinutes() === minute
-    }
+    const date = new Date(2000, 0, 1, hour, minute, second, ms)
+    // setFullYear keeps years 0 to 99 as written (the constructor would read them as 19xx).
+    date.setFullYear(year, month - 1, day)
+    const epochMs = date.getTime()
+    // A time that the clocks skip reads as an hour later, and is written so.
+    const exists = date.getHours() === hour && date.getMinutes() === minute
     const value = new LocalDateTime(epochMs, micros)
     // A text already in the written form is kept, so that writing the date again costs nothing.
     const written =
