@@ -313,7 +313,7 @@ describe('add-category dialog', () => {
   it('turns green when "Is Savings?" is ticked, keeps a colour picked after, and keeps it when unticked', async () => {
     const { list } = await renderEditor({ budget: 1000, categories: [] })
     await openAddDialog()
-    expect(circleColor()).toBe('rgb(33, 150, 243)')
+    await expect.poll(circleColor).toBe('rgb(33, 150, 243)')
     await savingsBox().click()
     await expect.poll(circleColor).toBe('rgb(76, 175, 80)')
     await colorCircle().click()
@@ -327,7 +327,7 @@ describe('add-category dialog', () => {
     await expect.poll(circleColor).toBe('rgb(76, 175, 80)')
     await savingsBox().click()
     await expect.element(savingsBox()).not.toBeChecked()
-    expect(circleColor()).toBe('rgb(76, 175, 80)')
+    await expect.poll(circleColor).toBe('rgb(76, 175, 80)')
     await nameField().fill('Pot')
     await percentageField().fill('10')
     await pressAdd()
@@ -410,28 +410,31 @@ describe('colour dialog', () => {
     await colorCircle().click()
     await expect.element(colorDialog()).toBeVisible()
     const swatches = colorDialog().getByRole('button')
-    expect(swatches.elements().map((el) => el.getAttribute('aria-label'))).toEqual([
-      'Red',
-      'Pink',
-      'Purple',
-      'Deep purple',
-      'Indigo',
-      'Blue',
-      'Light blue',
-      'Cyan',
-      'Teal',
-      'Green',
-      'Light green',
-      'Lime',
-      'Yellow',
-      'Amber',
-      'Orange',
-      'Deep orange',
-      'Brown',
-      'Grey',
-      'Blue grey',
-      'Black',
-    ])
+    // The dialog is shown before its content has come in: wait for the swatches.
+    await expect
+      .poll(() => swatches.elements().map((el) => el.getAttribute('aria-label')))
+      .toEqual([
+        'Red',
+        'Pink',
+        'Purple',
+        'Deep purple',
+        'Indigo',
+        'Blue',
+        'Light blue',
+        'Cyan',
+        'Teal',
+        'Green',
+        'Light green',
+        'Lime',
+        'Yellow',
+        'Amber',
+        'Orange',
+        'Deep orange',
+        'Brown',
+        'Grey',
+        'Blue grey',
+        'Black',
+      ])
     const pressed = colorDialog().getByRole('button', { pressed: true })
     expect(pressed.elements().map((el) => el.getAttribute('aria-label'))).toEqual(['Blue'])
 
