@@ -15,28 +15,41 @@ import {
 } from 'vue-router'
 import { newUuid } from './platform/uuid'
 import HomeScreen from './screens/home_screen.vue'
+import { needingVuetify } from './vuetify_loader'
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: '/', component: HomeScreen },
-  { path: '/setup', name: 'setup', component: () => import('./screens/setup_screen.vue') },
+  { path: '/setup', name: 'setup', component: needingVuetify(() => import('./screens/setup_screen.vue')) },
   {
     path: '/setup/strategy',
     name: 'category-setup',
-    component: () => import('./screens/category_setup_screen.vue'),
+    component: needingVuetify(() => import('./screens/category_setup_screen.vue')),
   },
-  { path: '/analysis', name: 'analysis', component: () => import('./screens/analysis_screen.vue') },
-  { path: '/settings', name: 'settings', component: () => import('./screens/settings_screen.vue') },
+  {
+    path: '/analysis',
+    name: 'analysis',
+    component: needingVuetify(() => import('./screens/analysis_screen.vue')),
+  },
+  {
+    path: '/settings',
+    name: 'settings',
+    component: needingVuetify(() => import('./screens/settings_screen.vue')),
+  },
   {
     path: '/transactions',
     name: 'transactions',
-    component: () => import('./screens/transactions_screen.vue'),
+    component: needingVuetify(() => import('./screens/transactions_screen.vue')),
   },
   {
     path: '/subcategories',
     name: 'subcategories',
-    component: () => import('./screens/subcategory_management_screen.vue'),
+    component: needingVuetify(() => import('./screens/subcategory_management_screen.vue')),
   },
-  { path: '/strategy', name: 'category-edit', component: () => import('./screens/category_edit_screen.vue') },
+  {
+    path: '/strategy',
+    name: 'category-edit',
+    component: needingVuetify(() => import('./screens/category_edit_screen.vue')),
+  },
   { path: '/:rest(.*)*', redirect: '/' },
 ]
 

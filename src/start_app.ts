@@ -1,19 +1,30 @@
-// Starts the app: Vuetify with its themes, the page stack, and the one budget store.
+// Starts the app: the page stack and the one budget store. Vuetify's code is installed once the
+// first screen is shown (see vuetify_loader); its styles and the theme's colours are here from
+// the start, so that the first screen looks the same before and after.
 import { createApp } from 'vue'
 
 // Latin only: other scripts (currency symbols among them) fall back to the device's fonts.
 import '@fontsource/roboto/latin-400.css'
 import '@fontsource/roboto/latin-500.css'
 import '@fontsource/roboto/latin-700.css'
+import 'vuetify/styles/core'
 import './styles/app.css'
 import './styles/plain_button.css'
 import App from './App.vue'
-import { createAppVuetify } from './plugins/vuetify'
 import { createAppRouter } from './router'
 import { budgetPlugin, sharedProvider } from './app_store'
 import { browserTabCoordinator } from './platform/tab_sync'
+import { themeVariablesCss } from './platform/theme_variables'
+import { deferVuetify } from './vuetify_loader'
+
+// The theme's colours as Vuetify writes them, until it does (its own stylesheet comes later and wins).
+const firstColours = document.createElement('style')
+firstColours.textContent = themeVariablesCss()
+document.head.prepend(firstColours)
 
 const tabs = browserTabCoordinator()
 if (tabs) sharedProvider().connectTabs(tabs)
 
-createApp(App).use(createAppVuetify()).use(createAppRouter()).use(budgetPlugin()).mount('#app')
+const app = createApp(App)
+deferVuetify(app)
+app.use(createAppRouter()).use(budgetPlugin()).mount('#app')

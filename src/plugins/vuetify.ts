@@ -1,6 +1,5 @@
 // Vuetify with Material Design 3 themes from the seed colour, and SVG icons (only those used are bundled).
 
-import 'vuetify/styles/core'
 import { createVuetify } from 'vuetify'
 import { aliases, mdi } from 'vuetify/iconsets/mdi-svg'
 import { md3 } from 'vuetify/blueprints'

@@ -3,11 +3,12 @@
 // loader from here; tests give one of their own that fails the way a lost connection does.
 
 import type { Component, InjectionKey } from 'vue'
+import { needingVuetify } from '@/vuetify_loader'
 
 export type FilingDialogsLoader = () => Promise<{ default: Component }>
 
 export const FilingDialogsLoaderKey: InjectionKey<FilingDialogsLoader> = Symbol('FilingDialogsLoader')
 
-export const loadFilingDialogs: FilingDialogsLoader = () => import('./filing_dialogs.vue')
+export const loadFilingDialogs: FilingDialogsLoader = needingVuetify(() => import('./filing_dialogs.vue'))
 
 export const FILING_LOAD_FAILED = 'Could not open the entry form. Check the connection and try again.'

@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
 import { render } from 'vitest-browser-vue'
+import 'vuetify/styles/core'
 import App from '@/App.vue'
 import { createAppVuetify } from '@/plugins/vuetify'
 import { createAppRouter } from '@/router'

@@ -2,6 +2,7 @@
 // the one store, and the app frame's message queue and date picker, all inside a v-app.
 import { config, render } from 'vitest-browser-vue'
 import { defineComponent, h, type Component } from 'vue'
+import 'vuetify/styles/core'
 import { VApp } from 'vuetify/components'
 import { createAppVuetify } from '@/plugins/vuetify'
 import { createAppRouter } from '@/router'
@@ -35,6 +36,8 @@ export async function renderInApp(component: Component, options: RenderOptions =
         default: () => [h(component, options.props ?? {}), h(AppMessages), h(DatePickerHost)],
       }),
   })
-  const screen = await render(Host, { global: { plugins: [createAppVuetify(), router, budgetPlugin(provider)] } })
+  const screen = await render(Host, {
+    global: { plugins: [createAppVuetify(), router, budgetPlugin(provider)] },
+  })
   return { ...screen, provider, router }
 }
