@@ -34,6 +34,9 @@ export default mergeConfig(
           test: {
             name: 'browser',
             include: ['test/browser/**/*.test.ts'],
+            // Screens in a real browser on a busy machine: a walk through the date picker's years
+            // and months alone can take several seconds.
+            testTimeout: 60_000,
             browser: {
               enabled: true,
               headless: true,
