@@ -80,6 +80,9 @@ function requireFiniteCategories(categories: readonly CustomCategory[] | null): 
   }
 }
 
+// Transactions encoded per slice of the work done ahead of the first save: a few ms each.
+const ENCODE_SLICE = 1000
+
 export class BudgetProvider {
   transactions: Transaction[] = []
   readonly state = new BudgetState()
@@ -94,6 +97,10 @@ export class BudgetProvider {
   private readonly unsavedKeys = new Set<string>()
   // The JSON text of each transaction, so that a save of a long list re-encodes only new entries.
   private readonly encoded = new WeakMap<Transaction, string>()
+  // The list as it was last encoded, and its text: when the list has only grown at its end since
+  // (an entry recorded, the usual case), the next text is that one with the new entries added.
+  private lastEncodedList: readonly Transaction[] = []
+  private lastEncodedText = ''
   private pendingSave: Promise<void> | null = null
   // Changes to the list since it was last stored, applied again over a list another tab stored.
   private unsavedChanges: TransactionChange[] = []
@@ -271,8 +278,30 @@ export class BudgetProvider {
       // Changes not stored yet (a failed save, or one still to run) stay in the list.
       this.transactions = applyChanges(stored, this.unsavedChanges)
       this.recalculateTotalSpent()
+      this.prepareEncodings(this.transactions)
     }
     this.notifyListeners()
+  }
+
+  /**
+   * Works out the JSON text of each loaded transaction, a slice at a time between other work, so
+   * that the first save after a start (which writes the whole list) does not hold up the screen.
+   * It only fills the cache the saves use; a save that comes first encodes what is left itself.
+   */
+  private prepareEncodings(list: readonly Transaction[]): void {
+    let next = 0
+    const slice = () => {
+      // A list loaded again or replaced has slices of its own.
+      if (this.transactions !== list) return
+      const end = Math.min(next + ENCODE_SLICE, list.length)
+      for (; next < end; next++) {
+        const t = list[next]!
+        if (!this.encoded.has(t)) this.encoded.set(t, t.toJsonText())
+      }
+      if (next < list.length) setTimeout(slice, 0)
+      else this.encodeTransactions()
+    }
+    setTimeout(slice, 0)
   }
 
   /**
@@ -330,17 +359,28 @@ export class BudgetProvider {
   }
 
   private encodeTransactions(): string {
-    const parts = new Array<string>(this.transactions.length)
-    for (let i = 0; i < this.transactions.length; i++) {
-      const t = this.transactions[i]!
-      let text = this.encoded.get(t)
-      if (text === undefined) {
-        text = t.toJsonText()
-        this.encoded.set(t, text)
-      }
-      parts[i] = text
+    const list = this.transactions
+    const before = this.lastEncodedList
+    let text: string
+    if (before.length > 0 && list.length >= before.length && before.every((t, i) => list[i] === t)) {
+      const added = list.slice(before.length).map((t) => this.encodedText(t))
+      text =
+        added.length === 0 ? this.lastEncodedText : `${this.lastEncodedText.slice(0, -1)},${added.join(',')}]`
+    } else {
+      text = `[${list.map((t) => this.encodedText(t)).join(',')}]`
     }
-    return `[${parts.join(',')}]`
+    this.lastEncodedList = list.slice()
+    this.lastEncodedText = text
+    return text
+  }
+
+  private encodedText(t: Transaction): string {
+    let text = this.encoded.get(t)
+    if (text === undefined) {
+      text = t.toJsonText()
+      this.encoded.set(t, text)
+    }
+    return text
   }
 
   private currentValue(key: string): PreferenceValue | null {
@@ -672,6 +712,8 @@ export class BudgetProvider {
       if (t.tag === oldName) t.tag = newName
       this.encoded.delete(t)
     }
+    // Entries changed in place: the text of the list as last encoded is no longer theirs.
+    this.lastEncodedList = []
     this.unsavedChanges.push({ kind: 'rename', from: oldName, to: newName })
     try {
       await this.saveTransactions()

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { BudgetProvider } from '@/build_provider'
 import { at, loadedStore, settle, storedBudget, totals, tx } from './support/fixtures'
 
 afterEach(async () => {
@@ -101,9 +102,13 @@ describe('renameSubCategory', () => {
     )
   })
 
-  it('writes the renamed entries even though the list was encoded before', async () => {
+  it.each([
+    ['by a save', (provider: BudgetProvider) => provider.saveTransactions()],
+    // After a load the list is encoded ahead of the first save, between other work.
+    ['ahead, after the load', () => settle()],
+  ])('writes the renamed entries even though the list was encoded before, %s', async (_label, encode) => {
     const { backend, provider } = await store()
-    await provider.saveTransactions()
+    await encode(provider)
     await provider.renameSubCategory('Food', 'Meals')
     const restarted = JSON.parse(backend.data.get('transactions') as string)
     expect(restarted[0]).toMatchObject({ tag: 'Meals', subCategory: 'Meals' })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppException } from '@/errors'
-import { Transaction, type CategoryType } from '@/models'
+import { Transaction, transactionsToJsonText, type CategoryType } from '@/models'
 import type { PreferenceWrite } from '@/platform/preference_store'
 import {
   at,
@@ -40,6 +40,11 @@ function defaultStore(transactions: Transaction[] = []) {
 
 function customStore(transactions: Transaction[] = []) {
   return loadedStore(storedBudget({ totalBudget: 1000, start: START, customCategories, transactions }))
+}
+
+function plainFields(t: Transaction) {
+  const { id, amount, tag, subCategory, remarks, datetime, categoryType, categoryId } = t
+  return { id, amount, tag, subCategory, remarks, datetime, categoryType, categoryId }
 }
 
 function storedIds(data: Map<string, unknown>): string[] {
@@ -225,6 +230,34 @@ describe('recordTransaction', () => {
       expect(write).not.toHaveBeenCalled()
     },
   )
+})
+
+describe('the stored list after a run of changes', () => {
+  // Saves reuse the text of the list as last written where they can: after each change, what is
+  // stored must still be the whole list as it is.
+  it('matches the list after entries are recorded, edited and deleted, one save after another', async () => {
+    const loaded = [
+      tx({ id: 'a', amount: 5, datetime: at(2025, 3, 2) }),
+      tx({ id: 'b', amount: 7, datetime: at(2025, 3, 3) }),
+    ]
+    const { backend, provider } = await defaultStore(loaded)
+    await settle()
+    const steps: Array<() => void> = [
+      () => provider.recordTransaction('one', null, 'needs', '', 'Food', 1),
+      () => provider.recordTransaction('two', null, 'wants', 'r', 'Food', 2),
+      () =>
+        provider.updateTransaction(new Transaction({ ...plainFields(provider.transactions[0]!), amount: 9 })),
+      () => provider.recordTransaction('three', null, 'needs', '', 'Food', 3),
+      () => provider.deleteTransaction('b'),
+      () => provider.recordTransaction('four', null, 'needs', '', 'Food', 4),
+    ]
+    for (const step of steps) {
+      step()
+      await settle()
+      expect(backend.data.get('transactions')).toBe(transactionsToJsonText(provider.transactions))
+    }
+    expect(storedIds(backend.data)).toHaveLength(5)
+  })
 })
 
 describe('updateTransaction', () => {
