@@ -96,11 +96,12 @@ export class BudgetProvider {
   // Keys whose last write failed; each later write of the store carries them again.
   private readonly unsavedKeys = new Set<string>()
   // The JSON text of each transaction, so that a save of a long list re-encodes only new entries.
-  private readonly encoded = new WeakMap<Transaction, string>()
-  // The list as it was last encoded, and its text: when the list has only grown at its end since
-  // (an entry recorded, the usual case), the next text is that one with the new entries added.
+  // The entries of the list as it was last encoded, and its text: when the list has only grown at
+  // its end since (an entry recorded, the usual case), the next text is that one with the new
+  // entries added. Only a rename changes entries in place; it counts as a new generation.
   private lastEncodedList: readonly Transaction[] = []
   private lastEncodedText = ''
+  private encodingGeneration = 0
   private pendingSave: Promise<void> | null = null
   // Changes to the list since it was last stored, applied again over a list another tab stored.
   private unsavedChanges: TransactionChange[] = []
@@ -284,24 +285,29 @@ export class BudgetProvider {
   }
 
   /**
-   * Works out the JSON text of each loaded transaction, a slice at a time between other work, so
-   * that the first save after a start (which writes the whole list) does not hold up the screen.
-   * It only fills the cache the saves use; a save that comes first encodes what is left itself.
+   * Works out the text of the loaded list a slice at a time between other work, so that the first
+   * save after a start (which writes the whole list) only adds the new entries to it. Dropped when
+   * a save or a rename comes first.
    */
   private prepareEncodings(list: readonly Transaction[]): void {
-    let next = 0
+    const generation = this.encodingGeneration
+    const entries: Transaction[] = []
+    const parts: string[] = []
     const slice = () => {
-      // A list loaded again or replaced has slices of its own.
-      if (this.transactions !== list) return
-      const end = Math.min(next + ENCODE_SLICE, list.length)
-      for (; next < end; next++) {
-        const t = list[next]!
-        if (!this.encoded.has(t)) this.encoded.set(t, t.toJsonText())
+      if (this.encodingGeneration !== generation || this.lastEncodedList.length > 0) return
+      const end = Math.min(entries.length + ENCODE_SLICE, list.length)
+      for (let i = entries.length; i < end; i++) {
+        entries.push(list[i]!)
+        parts.push(list[i]!.toJsonText())
       }
-      if (next < list.length) setTimeout(slice, 0)
-      else this.encodeTransactions()
+      if (entries.length < list.length) {
+        setTimeout(slice, 0)
+        return
+      }
+      this.lastEncodedList = entries
+      this.lastEncodedText = `[${parts.join(',')}]`
     }
-    setTimeout(slice, 0)
+    if (list.length > 0) setTimeout(slice, 0)
   }
 
   /**
@@ -363,23 +369,14 @@ export class BudgetProvider {
     const before = this.lastEncodedList
     let text: string
     if (before.length > 0 && list.length >= before.length && before.every((t, i) => list[i] === t)) {
-      const added = list.slice(before.length).map((t) => this.encodedText(t))
+      const added = list.slice(before.length).map((t) => t.toJsonText())
       text =
         added.length === 0 ? this.lastEncodedText : `${this.lastEncodedText.slice(0, -1)},${added.join(',')}]`
     } else {
-      text = `[${list.map((t) => this.encodedText(t)).join(',')}]`
+      text = `[${list.map((t) => t.toJsonText()).join(',')}]`
     }
     this.lastEncodedList = list.slice()
     this.lastEncodedText = text
-    return text
-  }
-
-  private encodedText(t: Transaction): string {
-    let text = this.encoded.get(t)
-    if (text === undefined) {
-      text = t.toJsonText()
-      this.encoded.set(t, text)
-    }
     return text
   }
 
@@ -710,10 +707,10 @@ export class BudgetProvider {
       if (t.subCategory !== oldName) continue
       t.subCategory = newName
       if (t.tag === oldName) t.tag = newName
-      this.encoded.delete(t)
     }
     // Entries changed in place: the text of the list as last encoded is no longer theirs.
     this.lastEncodedList = []
+    this.encodingGeneration++
     this.unsavedChanges.push({ kind: 'rename', from: oldName, to: newName })
     try {
       await this.saveTransactions()

@@ -129,6 +129,27 @@ describe('renameSubCategory', () => {
     expect(announced()).toBe(before)
   })
 
+  it('writes the renamed entries when the rename comes while a long list is still being encoded ahead', async () => {
+    const many = Array.from({ length: 2500 }, (_, i) =>
+      tx({ id: `e${i}`, tag: 'Food', subCategory: 'Food', datetime: at(2025, 3, 2) }),
+    )
+    const { backend, provider } = await loadedStore(
+      storedBudget({ start: at(2025, 3, 1), subCategories: ['Food', 'Gift'], transactions: many }),
+    )
+    // The first slice of the list is encoded with the old name...
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    // ...then the rename's own save fails, and the rest of the list is encoded.
+    backend.failWrites = new Error('disk unavailable')
+    await expect(provider.renameSubCategory('Food', 'Meals')).rejects.toThrow('disk unavailable')
+    backend.failWrites = null
+    await settle()
+    provider.recordTransaction('Gift', null, 'wants', '', 'Gift', 1)
+    await settle()
+    const stored = JSON.parse(backend.data.get('transactions') as string) as { subCategory: string }[]
+    expect(stored).toHaveLength(2501)
+    expect(stored.filter((t) => t.subCategory === 'Food')).toEqual([])
+  })
+
   it('keeps the renamed list to write with the next save when the transactions could not be written', async () => {
     const { backend, provider } = await store()
     backend.failWrites = new Error('disk unavailable')
