@@ -83,6 +83,12 @@ function requireFiniteCategories(categories: readonly CustomCategory[] | null): 
 // Transactions encoded per slice of the work done ahead of the first save: a few ms each.
 const ENCODE_SLICE = 1000
 
+/** Runs `work` when the page has nothing else to do (soon, where there is no such notion). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 1000 })
+  else setTimeout(work, 0)
+}
+
 export class BudgetProvider {
   transactions: Transaction[] = []
   readonly state = new BudgetState()
@@ -301,13 +307,13 @@ export class BudgetProvider {
         parts.push(list[i]!.toJsonText())
       }
       if (entries.length < list.length) {
-        setTimeout(slice, 0)
+        whenIdle(slice)
         return
       }
       this.lastEncodedList = entries
       this.lastEncodedText = `[${parts.join(',')}]`
     }
-    if (list.length > 0) setTimeout(slice, 0)
+    if (list.length > 0) whenIdle(slice)
   }
 
   /**
