@@ -168,13 +168,9 @@ export class LocalDateTime {
     const digits = (fraction ?? '').padEnd(6, '0')
     const ms = Number(digits.slice(0, 3))
     const micros = Number(digits.slice(3, 6))
-    const date = new Date(2000, 0, 1, hour, minute, second, ms)
-    // setFullYear keeps years 0 to 99 as written (the constructor would read them as 19xx).
-    date.setFullYear(year, month - 1, day)
-    const epochMs = date.getTime()
+    const value = LocalDateTime.local(year, month, day, hour, minute, second, ms, micros)
     // A time that the clocks skip reads as an hour later, and is written so.
-    const exists = date.getHours() === hour && date.getMinutes() === minute
-    const value = new LocalDateTime(epochMs, micros)
+    const exists = value.hour === hour && value.minute === minute
     // A text already in the written form is kept, so that writing the date again costs nothing.
     const written =
       h !== undefined &&
