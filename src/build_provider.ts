@@ -35,6 +35,13 @@ import { LocalDateTime } from './platform/local_date_time'
 import { PreferenceStore, type PreferenceValue } from './platform/preference_store'
 import { newUuid } from './platform/uuid'
 import { applyChanges, type TransactionChange } from './transaction_changes'
+import {
+  StoredValueReader,
+  UNREADABLE,
+  describeKeys,
+  readText,
+  type UnreadableKey,
+} from './stored_value_reader'
 
 export const Keys = {
   hasLaunchedBefore: 'hasLaunchedBefore',
@@ -50,8 +57,21 @@ export const Keys = {
   storeRevision: 'storeRevision',
 } as const
 
-/** Stored texts that cannot be read are copied under this suffix before anything can replace them. */
-export const UNREADABLE_SUFFIX = '.unreadable'
+export { UNREADABLE_SUFFIX } from './stored_value_reader'
+
+const PERIOD_KEYS = [Keys.totalBudget, Keys.startDate, Keys.endDate]
+
+/** The keys a backup is made of. */
+const BACKUP_KEYS = [
+  ...PERIOD_KEYS,
+  Keys.currencyCode,
+  Keys.isCustomStrategy,
+  Keys.customCategories,
+  Keys.subCategories,
+  Keys.transactions,
+]
+
+const NOT_LOADED_MESSAGE = 'Your stored budget has not been read yet, so nothing was changed'
 
 /** A performance mark set each time the transaction list has been committed to storage. */
 export const TRANSACTIONS_SAVED_MARK = 'kestrelo:transactions-saved'
@@ -97,6 +117,10 @@ export class BudgetProvider {
   previewIsIncome = false
   /** The last failed write, until every failed key has been written again. */
   lastSaveError: unknown = null
+  /** Why the preference store could not be opened at the last load, while nothing has been loaded. */
+  loadError: unknown = null
+  /** The stored keys that the last load could not read. */
+  unreadableKeys: readonly UnreadableKey[] = []
 
   private readonly listeners = new Set<Listener>()
   // Keys whose last write failed; each later write of the store carries them again.
@@ -113,6 +137,11 @@ export class BudgetProvider {
   private unsavedChanges: TransactionChange[] = []
   private tabs: TabCoordinator | null = null
   private knownRevision: string | null = null
+  // Nothing is written, and no backup is made, before the stored budget has been read once.
+  private loaded = false
+  // Stored keys whose values memory does not hold (they could not be read, and could not be kept
+  // aside either): written from memory, they would destroy what the user entered.
+  private heldKeys = new Set<string>()
 
   /** Keeps this store in step with the app's other tabs. */
   connectTabs(tabs: TabCoordinator): void {
@@ -135,30 +164,12 @@ export class BudgetProvider {
   private async catchUp(prefs: PreferenceStore, keep: readonly string[] = []): Promise<void> {
     const stored = await prefs.readStored(Keys.storeRevision)
     if (stored === undefined || stored === this.knownRevision) return
-    const kept = keep
-      .filter((key) => key !== Keys.transactions)
-      .map((key) => [key, this.currentValue(key)] as const)
-    const keptCategories = this.state.customCategories
     await prefs.reload()
     try {
-      await this.loadSavedBudget()
+      await this.load(keep)
     } catch {
       // An unreadable text from the other tab was kept aside; this tab goes on with what it has.
     }
-    for (const [key, value] of kept) this.restoreValue(key, value, keptCategories)
-  }
-
-  /** Puts back a value of this tab's that a reload replaced (the inverse of `currentValue`). */
-  private restoreValue(key: string, value: PreferenceValue | null, categories: CustomCategory[]): void {
-    const s = this.state
-    if (key === Keys.totalBudget && typeof value === 'number') s.totalBudget = value
-    else if (key === Keys.startDate && typeof value === 'string') s.startDate = LocalDateTime.parse(value)
-    else if (key === Keys.endDate && typeof value === 'string') s.endDate = LocalDateTime.parse(value)
-    else if (key === Keys.currencyCode && typeof value === 'string') s.currencyCode = value
-    else if (key === Keys.isCustomStrategy && typeof value === 'boolean') s.isCustomStrategy = value
-    else if (key === Keys.customCategories) s.customCategories = categories
-    else if (key === Keys.subCategories && typeof value === 'string')
-      s.subCategories = JSON.parse(value) as string[]
   }
 
   // ---- announcements ----
@@ -240,54 +251,124 @@ export class BudgetProvider {
 
   // ---- loading ----
 
+  /**
+   * Reads every stored key on its own. A value that cannot be read is kept aside under a key of
+   * its own and the rest still loads; the failure then goes on to the caller, once all is loaded.
+   * Keys whose writes failed keep their values in memory: those are what the user meant.
+   */
   async loadSavedBudget(): Promise<void> {
-    const prefs = await PreferenceStore.getInstance()
-    this.knownRevision = prefs.containsKey(Keys.storeRevision) ? prefs.getString(Keys.storeRevision) : null
-    const state = this.state
-    const totalBudget = prefs.getDouble(Keys.totalBudget)
-    const startText = prefs.getString(Keys.startDate)
-    const endText = prefs.getString(Keys.endDate)
-    const currencyCode = prefs.getString(Keys.currencyCode)
-
-    state.isCustomStrategy = prefs.getBool(Keys.isCustomStrategy) ?? false
-    const categoriesText = prefs.getString(Keys.customCategories)
-    if (state.isCustomStrategy && categoriesText !== null) {
-      state.customCategories = await this.readStored(Keys.customCategories, categoriesText, (t) =>
-        categoriesFromJson(parseJson(t)),
-      )
-    }
-    const namesText = prefs.getString(Keys.subCategories)
-    if (namesText !== null) {
-      state.subCategories = await this.readStored(Keys.subCategories, namesText, (t) =>
-        readStringList(parseJson(t), Keys.subCategories),
-      )
-    }
-    // The period is applied whole or not at all.
-    if (totalBudget !== null && startText !== null && endText !== null) {
-      const startDate = LocalDateTime.parse(startText)
-      const endDate = LocalDateTime.parse(endText)
-      state.totalBudget = totalBudget
-      state.startDate = startDate
-      state.endDate = endDate
-    }
-    if (currencyCode !== null) state.currencyCode = currencyCode
-
-    await this.loadTransactions()
-    this.checkAndResetForNewDay()
-    this.notifyListeners()
+    await this.load()
   }
 
+  /** Loads the transaction list alone, derives the totals and announces. */
   async loadTransactions(): Promise<void> {
-    const prefs = await PreferenceStore.getInstance()
-    const text = prefs.getString(Keys.transactions)
-    if (text !== null) {
-      const stored = await this.readStored(Keys.transactions, text, transactionsFromText)
+    const prefs = await this.openForLoad()
+    const reader = new StoredValueReader(prefs)
+    await this.readTransactions(prefs, reader)
+    this.finishLoad(reader, [Keys.transactions])
+  }
+
+  private async load(keep: readonly string[] = []): Promise<void> {
+    const prefs = await this.openForLoad()
+    this.knownRevision = prefs.containsKey(Keys.storeRevision) ? prefs.getString(Keys.storeRevision) : null
+    const skip = new Set([...keep, ...this.unsavedKeys])
+    const reader = new StoredValueReader(prefs)
+    const state = this.state
+    const read: string[] = []
+
+    if (!skip.has(Keys.isCustomStrategy)) {
+      read.push(Keys.isCustomStrategy)
+      const flag = await reader.read(Keys.isCustomStrategy, () => prefs.getBool(Keys.isCustomStrategy))
+      if (flag !== UNREADABLE) state.isCustomStrategy = flag ?? false
+    }
+    if (!skip.has(Keys.customCategories)) {
+      read.push(Keys.customCategories)
+      if (state.isCustomStrategy) {
+        const categories = await reader.read(Keys.customCategories, () =>
+          readText(prefs, Keys.customCategories, (t) => categoriesFromJson(parseJson(t))),
+        )
+        if (categories !== UNREADABLE && categories !== null) state.customCategories = categories
+      }
+    }
+    if (!skip.has(Keys.subCategories)) {
+      read.push(Keys.subCategories)
+      const names = await reader.read(Keys.subCategories, () =>
+        readText(prefs, Keys.subCategories, (t) => readStringList(parseJson(t), Keys.subCategories)),
+      )
+      if (names !== UNREADABLE && names !== null) state.subCategories = names
+    }
+    // The period is applied whole or not at all.
+    if (!PERIOD_KEYS.some((key) => skip.has(key))) {
+      read.push(...PERIOD_KEYS)
+      const totalBudget = await reader.read(Keys.totalBudget, () => prefs.getDouble(Keys.totalBudget))
+      const startDate = await reader.read(Keys.startDate, () =>
+        readText(prefs, Keys.startDate, LocalDateTime.parse),
+      )
+      const endDate = await reader.read(Keys.endDate, () =>
+        readText(prefs, Keys.endDate, LocalDateTime.parse),
+      )
+      if (totalBudget === UNREADABLE || startDate === UNREADABLE || endDate === UNREADABLE) {
+        // The readable parts of the period are not in memory either: none of the three is written
+        // over until the user sets a whole period.
+        reader.hold(PERIOD_KEYS)
+      } else if (totalBudget !== null && startDate !== null && endDate !== null) {
+        state.totalBudget = totalBudget
+        state.startDate = startDate
+        state.endDate = endDate
+      }
+    }
+    if (!skip.has(Keys.currencyCode)) {
+      read.push(Keys.currencyCode)
+      const code = await reader.read(Keys.currencyCode, () => prefs.getString(Keys.currencyCode))
+      if (code !== UNREADABLE && code !== null) state.currencyCode = code
+    }
+
+    await this.readTransactions(prefs, reader)
+    this.checkAndResetForNewDay()
+    this.loaded = true
+    this.finishLoad(reader, [...read, Keys.transactions])
+  }
+
+  /** The preference store; when it cannot be opened the failure is kept for the screens and passed on. */
+  private async openForLoad(): Promise<PreferenceStore> {
+    try {
+      const prefs = await PreferenceStore.getInstance()
+      this.loadError = null
+      return prefs
+    } catch (error) {
+      if (!this.loaded) {
+        this.loadError = error
+        this.notifyListeners()
+      }
+      throw error
+    }
+  }
+
+  /** Reads "transactions" and puts back over it the changes not stored yet; absent, the list stays. */
+  private async readTransactions(prefs: PreferenceStore, reader: StoredValueReader): Promise<void> {
+    const stored = await reader.read(Keys.transactions, () =>
+      readText(prefs, Keys.transactions, transactionsFromText),
+    )
+    if (stored !== UNREADABLE && stored !== null) {
       // Changes not stored yet (a failed save, or one still to run) stay in the list.
       this.transactions = applyChanges(stored, this.unsavedChanges)
       this.recalculateTotalSpent()
       this.prepareEncodings(this.transactions)
     }
     this.notifyListeners()
+  }
+
+  /** Records what the load could not read, announces, and passes the first failure on. */
+  private finishLoad(reader: StoredValueReader, readKeys: readonly string[]): void {
+    for (const key of readKeys) {
+      if (reader.held.has(key)) this.heldKeys.add(key)
+      else this.heldKeys.delete(key)
+    }
+    const again = new Set(readKeys)
+    this.unreadableKeys = [...this.unreadableKeys.filter((u) => !again.has(u.key)), ...reader.unreadable]
+    this.notifyListeners()
+    const first = reader.unreadable[0]
+    if (first) throw first.error
   }
 
   /**
@@ -316,30 +397,57 @@ export class BudgetProvider {
     if (list.length > 0) whenIdle(slice)
   }
 
-  /**
-   * Decodes a stored text; when it cannot be read, a copy is kept aside under a key of its own
-   * before the failure goes on, so that no later save destroys what the user entered.
-   */
-  private async readStored<T>(key: string, text: string, read: (text: string) => T): Promise<T> {
-    try {
-      return read(text)
-    } catch (error) {
-      await this.keepAside(key, text)
-      throw error
-    }
+  // ---- what may be written ----
+
+  /** Whether the stored budget has been read, so that changes may be written. */
+  get isLoaded(): boolean {
+    return this.loaded
   }
 
-  private async keepAside(key: string, text: string): Promise<void> {
-    const prefs = await PreferenceStore.getInstance()
-    for (let n = 1; ; n++) {
-      const asideKey = n === 1 ? key + UNREADABLE_SUFFIX : `${key}${UNREADABLE_SUFFIX}.${n}`
-      const existing = prefs.containsKey(asideKey) ? prefs.getString(asideKey) : null
-      if (existing === text) return
-      if (existing === null) {
-        await prefs.setString(asideKey, text)
-        return
-      }
-    }
+  /**
+   * Refuses, before anything changes, an operation that would write one of the given keys from
+   * memory that does not hold the stored value: nothing read yet, or a value that could not be read.
+   */
+  private requireWritable(keys: readonly string[]): void {
+    if (!this.loaded) throw new AppException(NOT_LOADED_MESSAGE)
+    const held = keys.filter((key) => this.heldKeys.has(key))
+    if (held.length > 0)
+      throw new AppException(
+        `The stored ${describeKeys(held)} could not be read and ${
+          held.length > 1 ? 'are' : 'is'
+        } kept as ${held.length > 1 ? 'they were' : 'it was'}, so nothing was changed`,
+      )
+  }
+
+  /** The user has set these keys whole in this run: memory holds what they are to be from now on. */
+  private release(keys: readonly string[]): void {
+    for (const key of keys) this.heldKeys.delete(key)
+  }
+
+  /**
+   * What the screens tell the user about the last load, or null when everything was read: the
+   * store could not be opened, or some stored values could not be read and were kept aside.
+   */
+  get loadProblemText(): string | null {
+    if (!this.loaded && this.loadError !== null)
+      return (
+        `Your budget could not be read from this device's storage (${describeError(this.loadError)}). ` +
+        'Nothing is changed or saved until it can be read.'
+      )
+    if (this.unreadableKeys.length === 0) return null
+    const kept = this.unreadableKeys.filter((u) => u.keptAside).map((u) => u.key)
+    const left = this.unreadableKeys.filter((u) => !u.keptAside).map((u) => u.key)
+    const parts: string[] = []
+    if (kept.length > 0)
+      parts.push(
+        `Part of your stored data could not be read (${describeKeys(kept)}); a copy of it was kept aside unchanged.`,
+      )
+    if (left.length > 0)
+      parts.push(
+        `Part of your stored data could not be read (${describeKeys(left)}); it is left as it was and not changed.`,
+      )
+    parts.push('Everything else was loaded.')
+    return parts.join(' ')
   }
 
   // ---- saving ----
@@ -363,6 +471,11 @@ export class BudgetProvider {
       if (this.pendingSave === save) this.pendingSave = null
     })
     return save
+  }
+
+  /** Writes again every change whose save failed ("Try again"). */
+  async saveUnsaved(): Promise<void> {
+    await this.write([])
   }
 
   private startSave(): void {
@@ -419,12 +532,16 @@ export class BudgetProvider {
    * opened must not make a save fail unseen.)
    */
   private async write(keys: readonly string[]): Promise<void> {
+    this.requireWritable(keys)
     const run = async () => {
       let all: string[] = [...keys]
       try {
         const prefs = await PreferenceStore.getInstance()
-        all = [...new Set([...keys, ...this.unsavedKeys])]
-        if (this.tabs) await this.catchUp(prefs, all)
+        if (this.tabs) await this.catchUp(prefs, [...new Set([...keys, ...this.unsavedKeys])])
+        // A held key stays unsaved until memory holds its value again.
+        all = [...new Set([...keys, ...this.unsavedKeys])].filter((key) => !this.heldKeys.has(key))
+        if (all.length < keys.length) this.requireWritable(keys)
+        if (all.length === 0) return
         const changes: Array<readonly [string, PreferenceValue | null]> = all.map((key) => [
           key,
           this.currentValue(key),
@@ -495,6 +612,10 @@ export class BudgetProvider {
     requireFinite(totalBudget, 'The budget')
     // Refused before anything changes: such a category could never be written.
     requireFiniteCategories(customCategories)
+    // The names are written as they are in memory.
+    this.requireWritable([Keys.subCategories])
+    this.release([...PERIOD_KEYS, Keys.currencyCode, Keys.isCustomStrategy])
+    if (isCustomStrategy && customCategories) this.release([Keys.customCategories])
     const s = this.state
     s.totalBudget = totalBudget
     s.startDate = startDate
@@ -509,8 +630,9 @@ export class BudgetProvider {
     s.spentToday = 0
     s.categorySpending = new Map()
     s.lastResetDay = LocalDateTime.now().day
-    // Entries of earlier periods stay stored; the next load brings them back outside the period.
-    this.transactions = []
+    // The list stays whole in memory, so that a save still owed (one that failed) writes every
+    // entry. Entries of earlier periods are dated before the new start and count toward none of
+    // its totals, exactly as after the load that follows the setup.
 
     const keys: string[] = [
       Keys.totalBudget,
@@ -527,6 +649,8 @@ export class BudgetProvider {
   }
 
   async setCurrency(code: string): Promise<void> {
+    this.requireWritable([])
+    this.release([Keys.currencyCode])
     this.state.currencyCode = code
     await this.write([Keys.currencyCode])
     this.notifyListeners()
@@ -538,6 +662,8 @@ export class BudgetProvider {
     totalBudget: number,
   ): Promise<void> {
     requireFinite(totalBudget, 'The budget')
+    this.requireWritable([Keys.currencyCode])
+    this.release(PERIOD_KEYS)
     const s = this.state
     s.totalBudget = totalBudget
     s.startDate = startDate
@@ -547,11 +673,14 @@ export class BudgetProvider {
   }
 
   async extendBudget(newEndDate: LocalDateTime): Promise<void> {
+    // The budget and start are taken from memory.
+    this.requireWritable(PERIOD_KEYS)
     await this.updateBudgetSetup(this.state.startDate, newEndDate, this.state.totalBudget)
   }
 
   /** Starts a new period now, funded by what is left of the spendable budget plus the extra amount. */
   async rolloverBudget(newEndDate: LocalDateTime, extraAmount: number): Promise<void> {
+    this.requireWritable([...PERIOD_KEYS, Keys.transactions])
     const remaining = this.calculator.getRemainingBudget(this.state)
     await this.updateBudgetSetup(LocalDateTime.now(), newEndDate, remaining + extraAmount)
     this.recalculateTotalSpent()
@@ -559,6 +688,8 @@ export class BudgetProvider {
 
   async updateCategories(categories: CustomCategory[] | null, isCustomStrategy: boolean): Promise<void> {
     requireFiniteCategories(categories)
+    this.requireWritable([])
+    this.release([Keys.isCustomStrategy, Keys.customCategories])
     const s = this.state
     s.isCustomStrategy = isCustomStrategy
     s.customCategories = isCustomStrategy && categories ? categories : []
@@ -637,6 +768,7 @@ export class BudgetProvider {
     amount: number,
   ): void {
     requireFinite(amount, 'The amount')
+    this.requireWritable([Keys.transactions])
     this.checkAndResetForNewDay()
     const t = new Transaction({
       amount,
@@ -669,6 +801,7 @@ export class BudgetProvider {
 
   updateTransaction(transaction: Transaction): void {
     requireFinite(transaction.amount, 'The amount')
+    this.requireWritable([Keys.transactions])
     const index = this.transactions.findIndex((t) => t.id === transaction.id)
     if (index < 0) return
     this.transactions[index] = transaction
@@ -679,6 +812,7 @@ export class BudgetProvider {
   }
 
   deleteTransaction(id: string): void {
+    this.requireWritable([Keys.transactions])
     const index = this.transactions.findIndex((t) => t.id === id)
     if (index < 0) return
     this.transactions.splice(index, 1)
@@ -691,6 +825,7 @@ export class BudgetProvider {
   // ---- subcategories ----
 
   async addSubCategory(name: string): Promise<void> {
+    this.requireWritable([Keys.subCategories])
     if (this.state.subCategories.includes(name)) return
     this.state.subCategories.push(name)
     await this._saveSubCategories()
@@ -698,6 +833,7 @@ export class BudgetProvider {
   }
 
   async removeSubCategory(name: string): Promise<void> {
+    this.requireWritable([Keys.subCategories])
     const index = this.state.subCategories.indexOf(name)
     if (index >= 0) this.state.subCategories.splice(index, 1)
     await this._saveSubCategories()
@@ -705,6 +841,7 @@ export class BudgetProvider {
   }
 
   async renameSubCategory(oldName: string, newName: string): Promise<void> {
+    this.requireWritable([Keys.subCategories, Keys.transactions])
     const names = this.state.subCategories
     const index = names.indexOf(oldName)
     if (index < 0 || names.includes(newName)) return
@@ -737,6 +874,8 @@ export class BudgetProvider {
 
   /** The whole budget as one compact JSON text. */
   async createBackup(): Promise<string> {
+    // A backup of a budget not read (or only partly) would look whole and hold defaults.
+    this.requireWritable(BACKUP_KEYS)
     const s = this.state
     return (
       `{"totalBudget":${plainNumber(s.totalBudget)},"startDate":"${s.startDate.toText()}",` +
@@ -763,6 +902,8 @@ export class BudgetProvider {
   async restoreBackup(text: string): Promise<void> {
     try {
       const backup = readBackup(text, this.state.subCategories)
+      // Without names of its own, a backup keeps the names in memory.
+      this.requireWritable(backup.hasSubCategories ? [] : [Keys.subCategories])
       const prefs = await PreferenceStore.getInstance()
       const writes: Array<readonly [string, PreferenceValue | null]> = [
         [Keys.totalBudget, backup.totalBudget],
@@ -784,9 +925,11 @@ export class BudgetProvider {
       if (revision) writes.push([Keys.storeRevision, revision])
       const commit = () => prefs.writeAll(writes)
       await (this.tabs ? this.tabs.exclusive(commit) : commit())
-      this.markSaved(writes.map(([key]) => key))
-      // The restored list replaces everything, changes not stored yet included.
+      // The restored budget replaces everything, changes not stored yet included.
+      this.unsavedKeys.clear()
+      this.markSaved([])
       this.unsavedChanges = []
+      this.release(writes.map(([key]) => key))
       if (revision) {
         this.knownRevision = revision
         this.tabs?.broadcast({ revision })
@@ -817,6 +960,8 @@ interface Backup {
   isCustomStrategy: boolean
   customCategories: CustomCategory[]
   subCategories: string[]
+  /** Whether the names came from the file. */
+  hasSubCategories: boolean
   transactions: Transaction[]
 }
 
@@ -838,8 +983,10 @@ function readBackup(text: string, currentSubCategories: string[]): Backup {
   if (isCustomStrategy && categories !== undefined && categories !== null) {
     customCategories = categoriesFromJson(categories)
   }
-  const subCategories =
-    'subCategories' in obj ? readStringList(obj['subCategories'], 'subCategories') : [...currentSubCategories]
+  const hasSubCategories = 'subCategories' in obj
+  const subCategories = hasSubCategories
+    ? readStringList(obj['subCategories'], 'subCategories')
+    : [...currentSubCategories]
   const transactions = asArray(obj['transactions'], 'transactions').map((item) => Transaction.fromJson(item))
   return {
     totalBudget,
@@ -849,6 +996,7 @@ function readBackup(text: string, currentSubCategories: string[]): Backup {
     isCustomStrategy,
     customCategories,
     subCategories,
+    hasSubCategories,
     transactions,
   }
 }

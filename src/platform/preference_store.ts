@@ -128,6 +128,11 @@ export class PreferenceStore {
     return [...this.values.keys()]
   }
 
+  /** The value of `key` whatever its type, or null when absent. */
+  getValue(key: string): PreferenceValue | null {
+    return this.values.get(key) ?? null
+  }
+
   getDouble(key: string): number | null {
     return this.read(key, 'number') as number | null
   }

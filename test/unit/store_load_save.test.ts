@@ -157,27 +157,24 @@ describe('an unreadable stored text', () => {
     })
 
   it.each([
-    // key, unreadable text, what the load applied before it failed, what it did not
+    // key, unreadable text, what memory holds after the load: everything else as stored
     [
       'customCategories',
       '[{"id":"a","name":"A","percentage":50}]',
-      { isCustomStrategy: true },
-      { totalBudget: 0, subCategories: DEFAULT_SUBCATEGORIES },
+      { isCustomStrategy: true, customCategories: [], totalBudget: 800, subCategories: ['Food'] },
     ],
     [
       'subCategories',
       '["Food",3]',
-      { isCustomStrategy: true },
-      { totalBudget: 0, subCategories: DEFAULT_SUBCATEGORIES },
+      { isCustomStrategy: true, totalBudget: 800, subCategories: DEFAULT_SUBCATEGORIES },
     ],
     [
       'transactions',
       '[{"amount":12,"tag":"Food","datetime":"2025-03-02"}]',
       { totalBudget: 800, subCategories: ['Food'] },
-      {},
     ],
-    ['transactions', '[{"amount":12.0,', { totalBudget: 800, currencyCode: 'USD' }, {}],
-  ])('"%s" = %j is kept aside and the load fails', async (key, text, applied, notApplied) => {
+    ['transactions', '[{"amount":12.0,', { totalBudget: 800, currencyCode: 'USD' }],
+  ])('"%s" = %j is kept aside, the rest still loads, and the load fails', async (key, text, loaded) => {
     const stored = { ...customStore(), [key]: text }
     const { provider, backend } = freshStore(stored)
     let failure: unknown
@@ -185,8 +182,11 @@ describe('an unreadable stored text', () => {
     expect(failure).toMatchObject({ name: 'FormatException' })
     expect(backend.data.get(`${key}.unreadable`)).toBe(text)
     expect(backend.data.get(key)).toBe(text)
-    expect(provider.state).toMatchObject({ ...applied, ...notApplied })
+    expect(provider.state).toMatchObject(loaded)
     expect(provider.transactions).toEqual([])
+    expect(provider.loadProblemText).toMatch(
+      /^Part of your stored data could not be read \(.+\); a copy of it was kept aside/,
+    )
   })
 
   it('is copied once however often the load fails, and a different text gets a copy of its own', async () => {
@@ -237,7 +237,8 @@ describe('saveBudgetSetup', () => {
 
   it('stores every key in its form, one write after the other, and announces once stored', async () => {
     setNow(at(2025, 3, 20, 10))
-    const { backend, provider, announced } = freshStore()
+    const { backend, provider, announced } = await loadedStore()
+    const announcedBefore = announced()
     const commits = recordCommits(backend)
     let storedAtAnnouncement: boolean | undefined
     provider.addListener(() => (storedAtAnnouncement = backend.data.has('hasLaunchedBefore')))
@@ -262,12 +263,12 @@ describe('saveBudgetSetup', () => {
       ['subCategories'],
       ['hasLaunchedBefore'],
     ])
-    expect(announced()).toBe(1)
+    expect(announced()).toBe(announcedBefore + 1)
     expect(storedAtAnnouncement).toBe(true)
     expect(await provider.isFirstLaunch()).toBe(false)
   })
 
-  it('resets the totals and empties the list in memory, leaving the stored entries for the next load', async () => {
+  it('resets the totals, leaving the entries of earlier periods stored and outside the new period', async () => {
     setNow(at(2025, 3, 20, 10))
     const old = tx({ amount: 40, datetime: at(2025, 3, 20, 8) })
     const { backend, provider } = await loadedStore(
@@ -276,7 +277,6 @@ describe('saveBudgetSetup', () => {
     provider.state.lastResetDay = 3
     expect(provider.state.totalSpent).toBe(40)
     await provider.saveBudgetSetup(600, LocalDateTime.now(), at(2025, 4, 20), 'INR', false, null)
-    expect(provider.transactions).toEqual([])
     expect(provider.state).toMatchObject({
       totalSpent: 0,
       totalIncome: 0,
@@ -294,7 +294,7 @@ describe('saveBudgetSetup', () => {
   })
 
   it('stores the categories of a custom strategy', async () => {
-    const { backend, provider } = freshStore()
+    const { backend, provider } = await loadedStore()
     const categories = [category('rent', { amount: 300 }), category('fun', { percentage: 20 })]
     await provider.saveBudgetSetup(1000, start, end, 'INR', true, categories)
     expect(backend.data.get('customCategories')).toBe(`[${categories.map((c) => c.toJsonText()).join(',')}]`)
@@ -305,7 +305,7 @@ describe('saveBudgetSetup', () => {
     ['the default plan', false, [category('x', { percentage: 10 })]],
     ['a custom strategy without a list', true, null],
   ])('leaves an earlier "customCategories" text alone under %s', async (_label, isCustom, categories) => {
-    const { backend, provider } = freshStore({ customCategories: '[{"earlier":true}]' })
+    const { backend, provider } = await loadedStore({ customCategories: '[{"earlier":true}]' })
     await provider.saveBudgetSetup(1000, start, end, 'INR', isCustom, categories)
     expect(backend.data.get('customCategories')).toBe('[{"earlier":true}]')
     expect(provider.state.customCategories).toEqual([])
@@ -353,11 +353,12 @@ describe('setCurrency and markLaunchComplete', () => {
   })
 
   it('markLaunchComplete stores "hasLaunchedBefore" as true, without announcing', async () => {
-    const { backend, provider, announced } = freshStore()
+    const { backend, provider, announced } = await loadedStore()
+    const before = announced()
     await provider.markLaunchComplete()
     expect(backend.data.get('hasLaunchedBefore')).toBe(true)
     expect(await provider.isFirstLaunch()).toBe(false)
-    expect(announced()).toBe(0)
+    expect(announced()).toBe(before)
   })
 })
 
@@ -446,7 +447,7 @@ describe('a failed save', () => {
     expect(again.transactions).toHaveLength(1)
   })
 
-  it('is kept too when the preference store cannot be opened at all', async () => {
+  it('when the preference store cannot be opened, the load tells why and nothing is changed', async () => {
     const unavailable = new Error('IndexedDB is not available')
     PreferenceStore.useBackend({
       loadAll: () => Promise.reject(unavailable),
@@ -454,10 +455,22 @@ describe('a failed save', () => {
       readKey: () => Promise.resolve(undefined),
     })
     const provider = new BudgetProvider()
-    provider.recordTransaction('Food', null, 'needs', '', 'Food', 12)
-    await settle()
-    expect(provider.lastSaveError).toBe(unavailable)
-    expect(provider.saveErrorText).toBe('IndexedDB is not available')
+    await expect(provider.loadSavedBudget()).rejects.toBe(unavailable)
+    expect(provider.loadProblemText).toBe(
+      "Your budget could not be read from this device's storage (IndexedDB is not available). " +
+        'Nothing is changed or saved until it can be read.',
+    )
+    expect(() => provider.recordTransaction('Food', null, 'needs', '', 'Food', 12)).toThrow(
+      'Your stored budget has not been read yet, so nothing was changed',
+    )
+    expect(provider.transactions).toEqual([])
+
+    // Storage back: the next load reads the budget and the message goes.
+    const backend = new MemoryBackend(storedBudget({ totalBudget: 640 }))
+    PreferenceStore.useBackend(backend)
+    await provider.loadSavedBudget()
+    expect(provider.state.totalBudget).toBe(640)
+    expect(provider.loadProblemText).toBeNull()
   })
 })
 
