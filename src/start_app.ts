@@ -16,6 +16,7 @@ import { budgetPlugin, sharedProvider } from './app_store'
 import { browserTabCoordinator } from './platform/tab_sync'
 import { themeVariablesCss } from './platform/theme_variables'
 import { deferVuetify } from './vuetify_loader'
+import { loadBeforeFirstPage } from './start_guard'
 
 // The theme's colours as Vuetify writes them, until it does (its own stylesheet comes later and wins).
 const firstColours = document.createElement('style')
@@ -25,6 +26,8 @@ document.head.prepend(firstColours)
 const tabs = browserTabCoordinator()
 if (tabs) sharedProvider().connectTabs(tabs)
 
+const router = createAppRouter()
+loadBeforeFirstPage(router, sharedProvider())
 const app = createApp(App)
 deferVuetify(app)
-app.use(createAppRouter()).use(budgetPlugin()).mount('#app')
+app.use(router).use(budgetPlugin()).mount('#app')

@@ -7,6 +7,8 @@
 import { computed, inject, onActivated, onDeactivated, onUnmounted, shallowRef, type ComputedRef } from 'vue'
 import type { BudgetProvider } from '@/build_provider'
 import { BudgetKey, sharedProvider } from '@/app_store'
+import { describeError } from '@/errors'
+import { showMessage } from '@/platform/messages'
 
 export function useBudget(): {
   provider: BudgetProvider
@@ -35,4 +37,20 @@ export function useBudget(): {
 /** The provider, for screens that read it once and call its operations without redrawing on its changes. */
 export function useBudgetOnce(): BudgetProvider {
   return inject(BudgetKey, null) ?? sharedProvider()
+}
+
+/**
+ * Lets a store operation run on without waiting for it. A failed write is kept by the store and
+ * shown in the save banner; any other failure (the store refused the change) gets a short message.
+ */
+export function runInBackground(provider: BudgetProvider, operation: () => Promise<void>): void {
+  let running: Promise<void>
+  try {
+    running = operation()
+  } catch (error) {
+    running = Promise.reject(error)
+  }
+  running.catch((error: unknown) => {
+    if (error !== provider.lastSaveError) showMessage(describeError(error))
+  })
 }
