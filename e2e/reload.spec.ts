@@ -6,6 +6,7 @@ import {
   budgetFixture,
   expectHeader,
   messages,
+  openSettings,
   readStore,
   seedStore,
   storedTransactions,
@@ -96,7 +97,7 @@ test.describe('a fresh start on a page other than the dashboard', () => {
       Object.defineProperty(window, 'showSaveFilePicker', { value: undefined, configurable: true })
     })
     await seedStore(page, stored)
-    await page.getByRole('button', { name: 'Settings', exact: true }).click()
+    await openSettings(page)
     await page.reload()
     await expect(summary(page)).toContainText('₹2200.00')
     const downloading = page.waitForEvent('download')
@@ -140,7 +141,7 @@ test.describe('a fresh start on a page other than the dashboard', () => {
     page,
   }) => {
     await seedStore(page, stored)
-    await page.getByRole('button', { name: 'Settings', exact: true }).click()
+    await openSettings(page)
     await page.reload()
     await expect(summary(page)).toContainText('₹2200.00')
     const choosing = page.waitForEvent('filechooser')
