@@ -4,20 +4,11 @@ import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
-// The domain core runs in Node as well as in the page: it must not reach for Vue, Vuetify or the browser.
-const coreFiles = [
-  'src/models.ts',
-  'src/calculator.ts',
-  'src/build_provider.ts',
-  'src/currency_data.ts',
-  'src/format.ts',
-  'src/errors.ts',
-  'src/platform/json_text.ts',
-  'src/platform/local_date_time.ts',
-  'src/platform/preference_store.ts',
-  'src/platform/uuid.ts',
-  'src/transaction_changes.ts',
-]
+// The domain core runs in Node as well as in the page: it must not reach for Vue, Vuetify or the
+// browser. Every top-level source file is core but the entry and the backup channel, and so are
+// the plain layers of platform/.
+const coreFiles = ['src/*.ts', 'src/platform/{json_text,local_date_time,preference_store,uuid}.ts']
+const notCore = ['src/main.ts', 'src/backup_channel.ts']
 
 export default tseslint.config(
   {
@@ -47,18 +38,41 @@ export default tseslint.config(
   },
   {
     files: coreFiles,
+    ignores: notCore,
     languageOptions: { globals: { ...globals.es2021, console: 'readonly', crypto: 'readonly' } },
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { group: ['vue', 'vue-router', 'vuetify', 'vuetify/*', '@vue/*'], message: 'The domain core does not use Vue.' },
-            { group: ['idb-keyval', '*.vue', '@/screens/*', '@/widgets/*', '@/composables/*'], message: 'The domain core does not use the browser or the screens.' },
+            {
+              group: ['vue', 'vue-router', 'vuetify', 'vuetify/*', '@vue/*'],
+              message: 'The domain core does not use Vue.',
+            },
+            {
+              group: [
+                'idb-keyval',
+                '*.vue',
+                '@/screens/*',
+                '@/widgets/*',
+                '@/composables/*',
+                '@/app/*',
+                './app/*',
+              ],
+              message: 'The domain core does not use the browser, the screens or the app shell.',
+            },
           ],
         },
       ],
-      'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'indexedDB', 'navigator', 'location'],
+      'no-restricted-globals': [
+        'error',
+        'window',
+        'document',
+        'localStorage',
+        'indexedDB',
+        'navigator',
+        'location',
+      ],
     },
   },
   prettier,

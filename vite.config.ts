@@ -48,7 +48,7 @@ function preloadApp(): Plugin {
       order: 'post',
       handler(_html, context) {
         const chunks = Object.values(context.bundle ?? {}).filter((item) => item.type === 'chunk')
-        const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/start_app.ts'))
+        const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/app/start_app.ts'))
         if (!app) throw new Error('the app chunk is missing from the build')
         const files = new Set<string>()
         const visit = (fileName: string) => {

@@ -46,6 +46,7 @@ function countPlaywright(file, ok) {
 
 check('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 check('lint', 'npx', ['eslint', '.'])
+check('import cycles', 'node', ['scripts/import_cycles.mjs', 'src'])
 
 const unitOk = run(
   'unit and component tests',

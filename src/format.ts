@@ -1,16 +1,8 @@
 // The number forms shown on screen and written to stored JSON.
 
-/**
- * Plain form: the shortest decimal text that reads back as the same double, with ".0" added to
- * a whole value (100 gives "100.0"); exponent forms stay as they are ("1e+21", "1.5e-7").
- * This is also how doubles are written in stored JSON.
- */
-export function plainNumber(value: number): string {
-  if (!Number.isFinite(value)) throw new RangeError(`Not a finite number: ${value}`)
-  if (Object.is(value, -0)) return '-0.0'
-  const text = String(value)
-  return /[.e]/.test(text) ? text : `${text}.0`
-}
+// The plain form belongs to the JSON writer, which writes every stored double in it; the screens
+// show it too.
+export { plainNumber } from './platform/json_text'
 
 /** Two-decimal form: fixed point with exactly two digits after the point (1500 gives "1500.00"). */
 export function twoDecimals(value: number): string {

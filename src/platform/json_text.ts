@@ -5,7 +5,18 @@
 // Writing: compact, keys in the order given, doubles always with a point or an exponent.
 
 import { parse as losslessParse } from 'lossless-json'
-import { plainNumber } from '../format'
+
+/**
+ * Plain form: the shortest decimal text that reads back as the same double, with ".0" added to
+ * a whole value (100 gives "100.0"); exponent forms stay as they are ("1e+21", "1.5e-7").
+ * This is also how doubles are written in stored JSON.
+ */
+export function plainNumber(value: number): string {
+  if (!Number.isFinite(value)) throw new RangeError(`Not a finite number: ${value}`)
+  if (Object.is(value, -0)) return '-0.0'
+  const text = String(value)
+  return /[.e]/.test(text) ? text : `${text}.0`
+}
 
 /** A JSON number together with its text as written. */
 export class JsonNumber {
@@ -72,14 +83,7 @@ export function parseJson(text: string): JsonValue {
 
 /** A value for the writer: a number is written as a double unless wrapped by `jsonInt`. */
 export type JsonOut =
-  | null
-  | boolean
-  | string
-  | number
-  | JsonInt
-  | RawJson
-  | JsonOut[]
-  | { [key: string]: JsonOut | undefined }
+  null | boolean | string | number | JsonInt | RawJson | JsonOut[] | { [key: string]: JsonOut | undefined }
 
 export class JsonInt {
   constructor(readonly value: number) {}
@@ -134,7 +138,9 @@ function typeError(key: string, expected: string, value: JsonValue | undefined):
 }
 
 export function isJsonObject(value: JsonValue | undefined): value is { [key: string]: JsonValue } {
-  return typeof value === 'object' && value !== null && !(value instanceof JsonNumber) && !Array.isArray(value)
+  return (
+    typeof value === 'object' && value !== null && !(value instanceof JsonNumber) && !Array.isArray(value)
+  )
 }
 
 export function asObject(value: JsonValue | undefined, what: string): { [key: string]: JsonValue } {
@@ -189,7 +195,8 @@ export function readOptionalInt(obj: { [key: string]: JsonValue }, key: string):
   const value = obj[key]
   if (value === undefined || value === null) return null
   if (!(value instanceof JsonNumber) || !value.isIntegerForm) throw typeError(key, 'an integer', value)
-  if (!Number.isSafeInteger(value.value)) throw new JsonFormatError(`"${key}" is out of range: ${value.source}`)
+  if (!Number.isSafeInteger(value.value))
+    throw new JsonFormatError(`"${key}" is out of range: ${value.source}`)
   return value.value
 }
 

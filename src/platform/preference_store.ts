@@ -72,11 +72,13 @@ export class PreferenceStore {
     this.committed = new Map(values)
   }
 
-  /** The one store, loaded once from the backend (IndexedDB unless another was chosen). */
+  /** The one store, loaded once from the chosen backend. */
   static getInstance(): Promise<PreferenceStore> {
     if (!instance) {
       const opening = (async () => {
-        const backend = backendChoice ?? (await defaultBackend())
+        // The start of the app chooses the backend (IndexedDB); tests choose one in memory.
+        if (!backendChoice) throw new Error('No preference backend has been chosen')
+        const backend = backendChoice
         return new PreferenceStore(backend, await backend.loadAll())
       })()
       instance = opening
@@ -198,9 +200,4 @@ export class PreferenceStore {
     if (typeof value !== type) throw new PreferenceTypeError(key, type === 'number' ? 'double' : type, value)
     return value
   }
-}
-
-async function defaultBackend(): Promise<PreferenceBackend> {
-  const { IndexedDbBackend } = await import('./indexeddb_backend')
-  return new IndexedDbBackend()
 }

@@ -3,7 +3,7 @@
 // loader from here; tests give one of their own that fails the way a lost connection does.
 
 import type { Component, InjectionKey } from 'vue'
-import { needingVuetify } from '@/vuetify_loader'
+import { needingVuetify } from '@/app/vuetify_loader'
 
 export type FilingDialogsLoader = () => Promise<{ default: Component }>
 

@@ -1,7 +1,7 @@
 // The one BudgetProvider of the app, created the first time a screen asks for it.
 
 import { markRaw, type App, type InjectionKey } from 'vue'
-import { BudgetProvider } from './build_provider'
+import { BudgetProvider } from '@/build_provider'
 
 export const BudgetKey: InjectionKey<BudgetProvider> = Symbol('BudgetProvider')
 

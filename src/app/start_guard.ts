@@ -4,9 +4,9 @@
 // page instead, which chooses between the setup and the dashboard as at every start.
 
 import type { Router } from 'vue-router'
-import type { BudgetProvider } from './build_provider'
-import { loadAtStart } from './start_load'
-import { newUuid } from './platform/uuid'
+import type { BudgetProvider } from '@/build_provider'
+import { loadAtStart } from '@/start_load'
+import { newUuid } from '@/platform/uuid'
 
 export function loadBeforeFirstPage(router: Router, provider: BudgetProvider): void {
   const remove = router.beforeEach(async (to) => {

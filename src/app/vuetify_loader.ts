@@ -20,7 +20,7 @@ export function deferVuetify(target: App): void {
 export function vuetifyReady(): Promise<void> {
   const target = app
   if (!target) return Promise.resolve()
-  installing ??= import('./plugins/vuetify').then(
+  installing ??= import('./vuetify').then(
     ({ createAppVuetify }) => {
       target.use(createAppVuetify())
     },

@@ -1,4 +1,4 @@
-// The pages of the app on one navigation stack; the browser's back is the back action.
+// The pages of the app on one navigation stack.
 //
 // Each pushed page gets an id of its own in the history entry, so that a page returned to by
 // "back" is the same instance with its inputs, while a new push always gives a fresh page. The
@@ -6,59 +6,8 @@
 // on the stack and let go of those that were closed.
 
 import { shallowRef, type ShallowRef } from 'vue'
-import {
-  createRouter,
-  createWebHistory,
-  createMemoryHistory,
-  type Router,
-  type RouteRecordRaw,
-} from 'vue-router'
-import { newUuid } from './platform/uuid'
-import HomeScreen from './screens/home_screen.vue'
-import { needingVuetify } from './vuetify_loader'
-
-export const routes: RouteRecordRaw[] = [
-  { path: '/', name: '/', component: HomeScreen },
-  { path: '/setup', name: 'setup', component: needingVuetify(() => import('./screens/setup_screen.vue')) },
-  {
-    path: '/setup/strategy',
-    name: 'category-setup',
-    component: needingVuetify(() => import('./screens/category_setup_screen.vue')),
-  },
-  {
-    path: '/analysis',
-    name: 'analysis',
-    component: needingVuetify(() => import('./screens/analysis_screen.vue')),
-  },
-  {
-    path: '/settings',
-    name: 'settings',
-    component: needingVuetify(() => import('./screens/settings_screen.vue')),
-  },
-  {
-    path: '/transactions',
-    name: 'transactions',
-    component: needingVuetify(() => import('./screens/transactions_screen.vue')),
-  },
-  {
-    path: '/subcategories',
-    name: 'subcategories',
-    component: needingVuetify(() => import('./screens/subcategory_management_screen.vue')),
-  },
-  {
-    path: '/strategy',
-    name: 'category-edit',
-    component: needingVuetify(() => import('./screens/category_edit_screen.vue')),
-  },
-  { path: '/:rest(.*)*', redirect: '/' },
-]
-
-export function createAppRouter(memory = false): Router {
-  return createRouter({
-    history: memory ? createMemoryHistory() : createWebHistory(import.meta.env.BASE_URL),
-    routes,
-  })
-}
+import type { Router } from 'vue-router'
+import { newUuid } from '@/platform/uuid'
 
 interface PageState {
   pageId?: string

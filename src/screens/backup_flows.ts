@@ -2,10 +2,10 @@
 // the backup channel, or read a chosen backup back in and ask for a restart.
 
 import type { InjectionKey } from 'vue'
-import type { BudgetProvider } from './build_provider'
-import { backupChannel, type BackupChannel } from './backup_channel'
-import { describeError } from './errors'
-import { showMessage } from './platform/messages'
+import type { BudgetProvider } from '@/build_provider'
+import { backupChannel, type BackupChannel } from '@/backup_channel'
+import { describeError } from '@/errors'
+import { showMessage } from '@/platform/messages'
 
 /** Lets a screen be given another channel than the app's (tests provide one of their own). */
 export const BackupChannelKey: InjectionKey<BackupChannel> = Symbol('BackupChannel')
