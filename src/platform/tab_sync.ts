@@ -2,7 +2,7 @@
 // BroadcastChannel tells the others that something was written, so that each reads the
 // other's changes before it writes its own.
 
-import type { TabCoordinator } from '../build_provider'
+import type { TabCoordinator } from '../budget_persistence'
 
 const LOCK_NAME = 'kestrelo-store'
 const CHANNEL_NAME = 'kestrelo-store'

@@ -1,0 +1,545 @@
+// How the budget is kept in the preference store: which key holds which part of the state, how
+// the stored budget is read back key by key, how changes are written (a failed write is kept and
+// written again with the next one), the text of a long list worked out ahead of its first save,
+// and how the app's tabs running at once stay in step.
+//
+// The invariant it holds: nothing is written from memory that does not hold what is stored.
+// Before the first load every write is refused; after it, a key whose stored value could not be
+// read (and could not be kept aside) is never written over until the user sets it whole.
+
+import { AppException, describeError } from './errors'
+import {
+  categoriesFromJson,
+  categoriesToJsonText,
+  stringsToJsonText,
+  transactionsFromText,
+  transactionsToJsonText,
+  type BudgetState,
+  type Transaction,
+} from './models'
+import { parseJson, readStringList } from './platform/json_text'
+import { LocalDateTime } from './platform/local_date_time'
+import { PreferenceStore, type PreferenceValue } from './platform/preference_store'
+import type { Backup } from './backup_format'
+import { newUuid } from './platform/uuid'
+import { applyChanges, type TransactionChange } from './transaction_changes'
+import {
+  StoredValueReader,
+  UNREADABLE,
+  describeKeys,
+  readText,
+  type UnreadableKey,
+} from './stored_value_reader'
+
+export const Keys = {
+  hasLaunchedBefore: 'hasLaunchedBefore',
+  totalBudget: 'totalBudget',
+  startDate: 'startDate',
+  endDate: 'endDate',
+  currencyCode: 'currencyCode',
+  isCustomStrategy: 'isCustomStrategy',
+  customCategories: 'customCategories',
+  subCategories: 'subCategories',
+  transactions: 'transactions',
+  /** Changed with every write while tabs are coordinated: tells a tab that another one has written. */
+  storeRevision: 'storeRevision',
+} as const
+
+export const PERIOD_KEYS = [Keys.totalBudget, Keys.startDate, Keys.endDate]
+
+/** The keys a backup is made of. */
+export const BACKUP_KEYS = [
+  ...PERIOD_KEYS,
+  Keys.currencyCode,
+  Keys.isCustomStrategy,
+  Keys.customCategories,
+  Keys.subCategories,
+  Keys.transactions,
+]
+
+/** A performance mark set each time the transaction list has been committed to storage. */
+export const TRANSACTIONS_SAVED_MARK = 'kestrelo:transactions-saved'
+
+const NOT_LOADED_MESSAGE = 'Your stored budget has not been read yet, so nothing was changed'
+
+/**
+ * How the tabs of the app running at once stay in step: one writes at a time, and each tells the
+ * others when it has written. In the browser: a Web Lock and a BroadcastChannel.
+ */
+export interface TabCoordinator {
+  exclusive<T>(work: () => Promise<T>): Promise<T>
+  broadcast(message: { revision: string }): void
+  onMessage(handler: (message: { revision: string }) => void): void
+}
+
+/** The part of the store that is kept: its state, its list, and what it does once they are read. */
+export interface KeptBudget {
+  readonly state: BudgetState
+  list(): Transaction[]
+  replaceList(list: Transaction[]): void
+  /** After a load: derive the totals (when the list was read), run the daily test, announce. */
+  afterLoad(listRead: boolean, whole: boolean): void
+  notifyListeners(): void
+}
+
+// Transactions encoded per slice of the work done ahead of the first save: a few ms each.
+const ENCODE_SLICE = 1000
+
+/** Runs `work` when the page has nothing else to do (soon, where there is no such notion). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 1000 })
+  else setTimeout(work, 0)
+}
+
+export class BudgetPersistence {
+  /** The last failed write, until every failed key has been written again. */
+  lastSaveError: unknown = null
+  /** Why the preference store could not be opened at the last load, while nothing has been loaded. */
+  loadError: unknown = null
+  /** The stored keys that the last load could not read. */
+  unreadableKeys: readonly UnreadableKey[] = []
+
+  // Keys whose last write failed; each later write carries them again.
+  private readonly unsavedKeys = new Set<string>()
+  // Changes to the list since it was last stored, applied again over a list read anew.
+  private unsavedChanges: TransactionChange[] = []
+  // The entries of the list as it was last encoded, and its text: when the list has only grown at
+  // its end since (an entry recorded, the usual case), the next text is that one with the new
+  // entries added. Only a rename changes entries in place; it starts a new generation.
+  private lastEncodedList: readonly Transaction[] = []
+  private lastEncodedText = ''
+  private encodingGeneration = 0
+  private pendingSave: Promise<void> | null = null
+  private tabs: TabCoordinator | null = null
+  private knownRevision: string | null = null
+  private loaded = false
+  // Stored keys whose values memory does not hold: unreadable ones that could not be kept aside,
+  // and the readable rest of a period one of whose parts could not be read.
+  private readonly heldKeys = new Set<string>()
+
+  constructor(
+    private readonly budget: KeptBudget,
+    /** Opens the app's one preference store. */
+    readonly openStore: () => Promise<PreferenceStore>,
+  ) {}
+
+  get isLoaded(): boolean {
+    return this.loaded
+  }
+
+  /** Keeps this store in step with the app's other tabs. */
+  connectTabs(tabs: TabCoordinator): void {
+    this.tabs = tabs
+    tabs.onMessage((message) => {
+      if (message.revision === this.knownRevision) return
+      void tabs.exclusive(async () => this.catchUp(await this.openStore())).catch(() => undefined)
+    })
+  }
+
+  /**
+   * When another tab has written since this one last read, reads everything again. The values of
+   * `keep` (keys this tab is about to write) stay as they are in memory: this tab's change wins.
+   */
+  private async catchUp(prefs: PreferenceStore, keep: readonly string[] = []): Promise<void> {
+    const stored = await prefs.readStored(Keys.storeRevision)
+    if (stored === undefined || stored === this.knownRevision) return
+    await prefs.reload()
+    try {
+      await this.load(keep)
+    } catch {
+      // An unreadable text from the other tab was kept aside; this tab goes on with what it has.
+    }
+  }
+
+  // ---- reading ----
+
+  /**
+   * Reads every stored key on its own into the state. A value that cannot be read is kept aside
+   * and the rest still loads; the first failure then goes on to the caller. Keys whose writes
+   * failed, and those in `keep`, keep their values in memory: those are what the user meant.
+   */
+  async load(keep: readonly string[] = []): Promise<void> {
+    const prefs = await this.openForLoad()
+    this.knownRevision = prefs.containsKey(Keys.storeRevision) ? prefs.getString(Keys.storeRevision) : null
+    const skip = new Set([...keep, ...this.unsavedKeys])
+    const reader = new StoredValueReader(prefs)
+    const state = this.budget.state
+    const read: string[] = []
+
+    if (!skip.has(Keys.isCustomStrategy)) {
+      read.push(Keys.isCustomStrategy)
+      const flag = await reader.read(Keys.isCustomStrategy, () => prefs.getBool(Keys.isCustomStrategy))
+      if (flag !== UNREADABLE) state.isCustomStrategy = flag ?? false
+    }
+    if (!skip.has(Keys.customCategories)) {
+      read.push(Keys.customCategories)
+      if (state.isCustomStrategy) {
+        const categories = await reader.read(Keys.customCategories, () =>
+          readText(prefs, Keys.customCategories, (t) => categoriesFromJson(parseJson(t))),
+        )
+        if (categories !== UNREADABLE && categories !== null) state.customCategories = categories
+      }
+    }
+    if (!skip.has(Keys.subCategories)) {
+      read.push(Keys.subCategories)
+      const names = await reader.read(Keys.subCategories, () =>
+        readText(prefs, Keys.subCategories, (t) => readStringList(parseJson(t), Keys.subCategories)),
+      )
+      if (names !== UNREADABLE && names !== null) state.subCategories = names
+    }
+    // The period is applied whole or not at all.
+    if (!PERIOD_KEYS.some((key) => skip.has(key))) {
+      read.push(...PERIOD_KEYS)
+      const totalBudget = await reader.read(Keys.totalBudget, () => prefs.getDouble(Keys.totalBudget))
+      const startDate = await reader.read(Keys.startDate, () =>
+        readText(prefs, Keys.startDate, LocalDateTime.parse),
+      )
+      const endDate = await reader.read(Keys.endDate, () =>
+        readText(prefs, Keys.endDate, LocalDateTime.parse),
+      )
+      if (totalBudget === UNREADABLE || startDate === UNREADABLE || endDate === UNREADABLE) {
+        // The readable parts of the period are not in memory either: none of the three is written
+        // over until the user sets a whole period.
+        reader.hold(PERIOD_KEYS)
+      } else if (totalBudget !== null && startDate !== null && endDate !== null) {
+        state.totalBudget = totalBudget
+        state.startDate = startDate
+        state.endDate = endDate
+      }
+    }
+    if (!skip.has(Keys.currencyCode)) {
+      read.push(Keys.currencyCode)
+      const code = await reader.read(Keys.currencyCode, () => prefs.getString(Keys.currencyCode))
+      if (code !== UNREADABLE && code !== null) state.currencyCode = code
+    }
+
+    const listRead = await this.readTransactions(prefs, reader)
+    this.loaded = true
+    this.finishLoad(reader, [...read, Keys.transactions], listRead, true)
+  }
+
+  /** Reads the transaction list alone. */
+  async loadList(): Promise<void> {
+    const prefs = await this.openForLoad()
+    const reader = new StoredValueReader(prefs)
+    const listRead = await this.readTransactions(prefs, reader)
+    this.finishLoad(reader, [Keys.transactions], listRead, false)
+  }
+
+  /** The preference store; when it cannot be opened the failure is kept for the screens and passed on. */
+  private async openForLoad(): Promise<PreferenceStore> {
+    try {
+      const prefs = await this.openStore()
+      this.loadError = null
+      return prefs
+    } catch (error) {
+      if (!this.loaded) {
+        this.loadError = error
+        this.budget.notifyListeners()
+      }
+      throw error
+    }
+  }
+
+  /** Reads "transactions" and puts back over it the changes not stored yet; absent, the list stays. */
+  private async readTransactions(prefs: PreferenceStore, reader: StoredValueReader): Promise<boolean> {
+    const stored = await reader.read(Keys.transactions, () =>
+      readText(prefs, Keys.transactions, transactionsFromText),
+    )
+    if (stored === UNREADABLE || stored === null) return false
+    // Changes not stored yet (a failed save, or one still to run) stay in the list.
+    const list = applyChanges(stored, this.unsavedChanges)
+    this.budget.replaceList(list)
+    this.prepareEncodings(list)
+    return true
+  }
+
+  /** Records what the load could not read, lets the store finish, and passes the first failure on. */
+  private finishLoad(
+    reader: StoredValueReader,
+    readKeys: readonly string[],
+    listRead: boolean,
+    whole: boolean,
+  ) {
+    for (const key of readKeys) {
+      if (reader.held.has(key)) this.heldKeys.add(key)
+      else this.heldKeys.delete(key)
+    }
+    const again = new Set(readKeys)
+    this.unreadableKeys = [...this.unreadableKeys.filter((u) => !again.has(u.key)), ...reader.unreadable]
+    this.budget.afterLoad(listRead, whole)
+    const first = reader.unreadable[0]
+    if (first) throw first.error
+  }
+
+  /**
+   * Works out the text of the loaded list a slice at a time between other work, so that the first
+   * save after a start (which writes the whole list) only adds the new entries to it. Dropped when
+   * a save or a rename comes first.
+   */
+  private prepareEncodings(list: readonly Transaction[]): void {
+    const generation = this.encodingGeneration
+    const entries: Transaction[] = []
+    const parts: string[] = []
+    const slice = () => {
+      if (this.encodingGeneration !== generation || this.lastEncodedList.length > 0) return
+      const end = Math.min(entries.length + ENCODE_SLICE, list.length)
+      for (let i = entries.length; i < end; i++) {
+        entries.push(list[i]!)
+        parts.push(list[i]!.toJsonText())
+      }
+      if (entries.length < list.length) {
+        whenIdle(slice)
+        return
+      }
+      this.lastEncodedList = entries
+      this.lastEncodedText = `[${parts.join(',')}]`
+    }
+    if (list.length > 0) whenIdle(slice)
+  }
+
+  // ---- what may be written ----
+
+  /**
+   * Refuses, before anything changes, an operation that would write one of the given keys from
+   * memory that does not hold the stored value: nothing read yet, or a value that could not be read.
+   */
+  requireWritable(keys: readonly string[]): void {
+    if (!this.loaded) throw new AppException(NOT_LOADED_MESSAGE)
+    const held = keys.filter((key) => this.heldKeys.has(key))
+    if (held.length === 0) return
+    const [verb, pronoun] = held.length > 1 ? ['are', 'they were'] : ['is', 'it was']
+    throw new AppException(
+      `The stored ${describeKeys(held)} could not be read and ${verb} kept as ${pronoun}, so nothing was changed`,
+    )
+  }
+
+  /** The user has set these keys whole in this run: memory holds what they are to be from now on. */
+  release(keys: readonly string[]): void {
+    for (const key of keys) this.heldKeys.delete(key)
+  }
+
+  /**
+   * What the screens tell the user about the last load, or null when everything was read: the
+   * store could not be opened, or some stored values could not be read and were kept aside.
+   */
+  get loadProblemText(): string | null {
+    if (!this.loaded && this.loadError !== null)
+      return (
+        `Your budget could not be read from this device's storage (${describeError(this.loadError)}). ` +
+        'Nothing is changed or saved until it can be read.'
+      )
+    if (this.unreadableKeys.length === 0) return null
+    const kept = this.unreadableKeys.filter((u) => u.keptAside).map((u) => u.key)
+    const left = this.unreadableKeys.filter((u) => !u.keptAside).map((u) => u.key)
+    const parts: string[] = []
+    if (kept.length > 0)
+      parts.push(
+        `Part of your stored data could not be read (${describeKeys(kept)}); a copy of it was kept aside unchanged.`,
+      )
+    if (left.length > 0)
+      parts.push(
+        `Part of your stored data could not be read (${describeKeys(left)}); it is left as it was and not changed.`,
+      )
+    parts.push('Everything else was loaded.')
+    return parts.join(' ')
+  }
+
+  /** The failure of the last save, described for the user, or null when everything is stored. */
+  get saveErrorText(): string | null {
+    return this.lastSaveError === null ? null : describeError(this.lastSaveError)
+  }
+
+  // ---- writing ----
+
+  /** A change to the list, kept until the list holding it is stored. */
+  recordChange(change: TransactionChange): void {
+    this.unsavedChanges.push(change)
+    // Entries changed in place: the text of the list as last encoded is no longer theirs.
+    if (change.kind === 'rename') {
+      this.lastEncodedList = []
+      this.encodingGeneration++
+    }
+  }
+
+  /**
+   * Writes the whole list under "transactions". The list is encoded when the save gets to run, so
+   * saves asked for before that share one write of the latest list.
+   */
+  saveList(): Promise<void> {
+    if (this.pendingSave) return this.pendingSave
+    const save = (async () => {
+      // Let the screen redraw before the list is encoded: recording never waits on the save.
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      this.pendingSave = null
+      // Waits for the preference store, then encodes the list; a store that cannot be opened
+      // fails the save like a failed write.
+      await this.write([Keys.transactions])
+    })()
+    this.pendingSave = save
+    save.catch(() => {
+      if (this.pendingSave === save) this.pendingSave = null
+    })
+    return save
+  }
+
+  /**
+   * Writes the given keys in one commit, from their values in memory once the preference store is
+   * ready, together with any key whose earlier write failed. A failure is kept and announced, then
+   * passed on. (Waiting for the store is inside the failure handling too: a store that cannot be
+   * opened must not make a save fail unseen.)
+   */
+  async write(keys: readonly string[]): Promise<void> {
+    this.requireWritable(keys)
+    const run = async () => {
+      let all: string[] = [...keys]
+      try {
+        const prefs = await this.openStore()
+        if (this.tabs) await this.catchUp(prefs, [...new Set([...keys, ...this.unsavedKeys])])
+        // A held key stays unsaved until memory holds its value again.
+        all = [...new Set([...keys, ...this.unsavedKeys])].filter((key) => !this.heldKeys.has(key))
+        if (all.length < keys.length) this.requireWritable(keys)
+        if (all.length === 0) return
+        const changes: Array<readonly [string, PreferenceValue | null]> = all.map((key) => [
+          key,
+          this.currentValue(key),
+        ])
+        const listChanges = all.includes(Keys.transactions) ? this.unsavedChanges.length : 0
+        const revision = this.tabs ? newUuid() : null
+        if (revision) changes.push([Keys.storeRevision, revision])
+        await prefs.writeAll(changes)
+        this.unsavedChanges.splice(0, listChanges)
+        this.announceRevision(revision)
+        if (all.includes(Keys.transactions)) performance.mark(TRANSACTIONS_SAVED_MARK)
+      } catch (error) {
+        this.keepFailure(all, error)
+        throw error
+      }
+      this.markSaved(all)
+    }
+    return this.tabs ? this.tabs.exclusive(run) : run()
+  }
+
+  /**
+   * Writes keys one after the other, each waited for. When one fails the operation stops there;
+   * the keys not written yet are kept as unsaved with it, so that the next save writes them all.
+   */
+  async writeInTurn(keys: readonly string[]): Promise<void> {
+    for (let i = 0; i < keys.length; i++) {
+      try {
+        await this.write([keys[i]!])
+      } catch (error) {
+        for (const key of keys.slice(i + 1)) this.unsavedKeys.add(key)
+        throw error
+      }
+    }
+  }
+
+  /** Writes again every change whose save failed. */
+  async saveUnsaved(): Promise<void> {
+    await this.write([])
+  }
+
+  /** Keeps a key to be written with the next save. */
+  keepUnsaved(key: string): void {
+    this.unsavedKeys.add(key)
+  }
+
+  /**
+   * Writes a restored budget in one commit, with the first run marked complete (so that a restored
+   * budget is never hidden behind the setup): all of it lands, or nothing. Once it has, it
+   * replaces everything, changes not stored yet included. Under a default plan the stored
+   * categories stay as they are.
+   */
+  async replaceWith(backup: Backup): Promise<void> {
+    const writes: Array<readonly [string, PreferenceValue]> = [
+      [Keys.totalBudget, backup.totalBudget],
+      [Keys.startDate, backup.startDate.toText()],
+      [Keys.endDate, backup.endDate.toText()],
+      [Keys.currencyCode, backup.currencyCode],
+      [Keys.isCustomStrategy, backup.isCustomStrategy],
+    ]
+    if (backup.isCustomStrategy)
+      writes.push([Keys.customCategories, categoriesToJsonText(backup.customCategories)])
+    writes.push([Keys.subCategories, stringsToJsonText(backup.subCategories)])
+    writes.push([Keys.transactions, transactionsToJsonText(backup.transactions)])
+    writes.push([Keys.hasLaunchedBefore, true])
+    const prefs = await this.openStore()
+    const revision = this.tabs ? newUuid() : null
+    if (revision) writes.push([Keys.storeRevision, revision])
+    // Not through `write`: a failed restore changes nothing in memory, so it leaves nothing unsaved
+    // to report or to write again.
+    const commit = () => prefs.writeAll(writes)
+    await (this.tabs ? this.tabs.exclusive(commit) : commit())
+    this.unsavedKeys.clear()
+    this.unsavedChanges = []
+    this.markSaved([])
+    this.release(writes.map(([key]) => key))
+    this.announceRevision(revision)
+  }
+
+  private announceRevision(revision: string | null): void {
+    if (!revision) return
+    this.knownRevision = revision
+    this.tabs?.broadcast({ revision })
+  }
+
+  private keepFailure(keys: readonly string[], error: unknown): void {
+    for (const key of keys) this.unsavedKeys.add(key)
+    this.lastSaveError = error
+    this.budget.notifyListeners()
+  }
+
+  private markSaved(keys: readonly string[]): void {
+    for (const key of keys) this.unsavedKeys.delete(key)
+    if (this.lastSaveError !== null && this.unsavedKeys.size === 0) {
+      this.lastSaveError = null
+      this.budget.notifyListeners()
+    }
+  }
+
+  // ---- the stored form of each key ----
+
+  /** The whole list as its stored JSON text. */
+  encodeTransactions(): string {
+    const list = this.budget.list()
+    const before = this.lastEncodedList
+    let text: string
+    if (before.length > 0 && list.length >= before.length && before.every((t, i) => list[i] === t)) {
+      const added = list.slice(before.length).map((t) => t.toJsonText())
+      text =
+        added.length === 0 ? this.lastEncodedText : `${this.lastEncodedText.slice(0, -1)},${added.join(',')}]`
+    } else {
+      text = `[${list.map((t) => t.toJsonText()).join(',')}]`
+    }
+    this.lastEncodedList = list.slice()
+    this.lastEncodedText = text
+    return text
+  }
+
+  private currentValue(key: string): PreferenceValue | null {
+    const s = this.budget.state
+    switch (key) {
+      case Keys.hasLaunchedBefore:
+        return true
+      case Keys.totalBudget:
+        return s.totalBudget
+      case Keys.startDate:
+        return s.startDate.toText()
+      case Keys.endDate:
+        return s.endDate.toText()
+      case Keys.currencyCode:
+        return s.currencyCode
+      case Keys.isCustomStrategy:
+        return s.isCustomStrategy
+      case Keys.customCategories:
+        return s.isCustomStrategy ? categoriesToJsonText(s.customCategories) : null
+      case Keys.subCategories:
+        return stringsToJsonText(s.subCategories)
+      case Keys.transactions:
+        return this.encodeTransactions()
+      default:
+        return null
+    }
+  }
+}
