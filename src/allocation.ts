@@ -4,6 +4,10 @@
 import { CustomCategory } from './models'
 import { oneDecimal, shortNumber, twoDecimals } from './format'
 import { newUuid } from './platform/uuid'
+import { NEEDS_COLOR, SAVINGS_COLOR, WANTS_COLOR } from './color_utils'
+
+// The bucket colours, for the editor's own widgets.
+export { NEEDS_COLOR, SAVINGS_COLOR, WANTS_COLOR }
 
 /** How a host screen prints amounts and percentages: the first-run setup uses 'short', the later editing 'twoDecimal'. */
 export type NumberForm = 'short' | 'twoDecimal'
@@ -12,10 +16,6 @@ export type NumberForm = 'short' | 'twoDecimal'
 const DISPLAY_TOLERANCE = 0.01
 /** ...while confirmation accepts a difference up to this one, inclusive. */
 const CHECK_TOLERANCE = 0.05
-
-export const NEEDS_COLOR = 0xff2196f3
-export const WANTS_COLOR = 0xffff9800
-export const SAVINGS_COLOR = 0xff4caf50
 
 export function formatNumber(value: number, form: NumberForm): string {
   return form === 'short' ? shortNumber(value) : twoDecimals(value)

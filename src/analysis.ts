@@ -4,10 +4,7 @@
 
 import type { BudgetState, CategoryType, CustomCategory } from './models'
 import { money, oneDecimal, shortNumber } from './format'
-
-export const NEEDS_BLUE = 0xff2196f3
-export const WANTS_ORANGE = 0xffff9800
-export const SAVINGS_GREEN = 0xff4caf50
+import { NEEDS_COLOR, SAVINGS_COLOR, WANTS_COLOR } from './color_utils'
 
 export const DEFAULT_PLAN_NOTE = 'Note: Income transactions are automatically added to your Savings bucket.'
 export const CUSTOM_SAVINGS_NOTE =
@@ -131,7 +128,7 @@ function defaultPlan(input: AnalysisInput): AnalysisView {
         kind: 'spending',
         key: 'needs',
         title: 'Needs (50%)',
-        color: NEEDS_BLUE,
+        color: NEEDS_COLOR,
         icon: 'home',
         spent: input.needsSpent,
         allocated: budget * 0.5,
@@ -141,7 +138,7 @@ function defaultPlan(input: AnalysisInput): AnalysisView {
         kind: 'spending',
         key: 'wants',
         title: 'Wants (30%)',
-        color: WANTS_ORANGE,
+        color: WANTS_COLOR,
         icon: 'heart',
         spent: input.wantsSpent,
         allocated: budget * 0.3,
@@ -151,7 +148,7 @@ function defaultPlan(input: AnalysisInput): AnalysisView {
         kind: 'savings',
         key: 'savings',
         title: 'Savings & Debt (20%)',
-        color: SAVINGS_GREEN,
+        color: SAVINGS_COLOR,
         // Spending filed under savings does not reduce what the savings bucket shows.
         shown: savingsAllocation + input.totalIncome,
         allocated: savingsAllocation,

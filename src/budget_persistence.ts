@@ -510,7 +510,7 @@ export class BudgetPersistence {
       text =
         added.length === 0 ? this.lastEncodedText : `${this.lastEncodedText.slice(0, -1)},${added.join(',')}]`
     } else {
-      text = `[${list.map((t) => t.toJsonText()).join(',')}]`
+      text = transactionsToJsonText(list)
     }
     this.lastEncodedList = list.slice()
     this.lastEncodedText = text

@@ -3,6 +3,12 @@
 export const BLACK = 0xff000000
 export const WHITE = 0xffffffff
 
+/** The colours of the default plan's buckets wherever a bucket is shown, and of a category not found. */
+export const NEEDS_COLOR = 0xff2196f3
+export const WANTS_COLOR = 0xffff9800
+export const SAVINGS_COLOR = 0xff4caf50
+export const UNKNOWN_COLOR = 0xff9e9e9e
+
 function channels(argb: number): { a: number; r: number; g: number; b: number } {
   const value = argb >>> 0 // also accepts a signed 32-bit form of the same colour
   return { a: value >>> 24, r: (value >>> 16) & 0xff, g: (value >>> 8) & 0xff, b: value & 0xff }

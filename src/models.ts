@@ -116,34 +116,60 @@ export class Transaction {
     } catch {
       return null
     }
-    return new Transaction({
-      id: id ?? undefined,
+    return withDefaults({
+      id: (id as string | null | undefined) ?? null,
       amount,
       tag,
-      subCategory: subCategory ?? 'Other',
-      remarks: remarks ?? tag,
+      subCategory: (subCategory as string | null | undefined) ?? null,
+      remarks: (remarks as string | null | undefined) ?? null,
       datetime: when,
       categoryType: type,
-      categoryId: categoryId ?? null,
+      categoryId: (categoryId as string | null | undefined) ?? null,
     })
   }
 
   /** Reads a parsed transaction object, filling in the defaults; fails with a FormatException. */
   static fromJson(value: JsonValue): Transaction {
     const obj = asObject(value, 'transaction')
-    const id = readOptionalString(obj, 'id') ?? undefined
+    const id = readOptionalString(obj, 'id')
     const amount = readDouble(obj, 'amount')
     const tag = readString(obj, 'tag')
-    const subCategory = readOptionalString(obj, 'subCategory') ?? 'Other'
-    const remarks = readOptionalString(obj, 'remarks') ?? tag
+    const subCategory = readOptionalString(obj, 'subCategory')
+    const remarks = readOptionalString(obj, 'remarks')
     const datetime = LocalDateTime.parse(readString(obj, 'datetime'))
     const index = readOptionalInt(obj, 'categoryType') ?? 0
     const categoryType = categoryTypes[index]
     if (categoryType === undefined)
       throw new JsonFormatError(`"categoryType" must be 0, 1 or 2, found ${index}`)
     const categoryId = readOptionalString(obj, 'categoryId')
-    return new Transaction({ id, amount, tag, subCategory, remarks, datetime, categoryType, categoryId })
+    return withDefaults({ id, amount, tag, subCategory, remarks, datetime, categoryType, categoryId })
   }
+}
+
+/**
+ * A stored transaction with its defaults filled in: a missing subcategory reads as "Other", missing
+ * remarks as the entry's tag, and a missing id gets a new random one.
+ */
+function withDefaults(read: {
+  id: string | null
+  amount: number
+  tag: string
+  subCategory: string | null
+  remarks: string | null
+  datetime: LocalDateTime
+  categoryType: CategoryType
+  categoryId: string | null
+}): Transaction {
+  return new Transaction({
+    id: read.id ?? undefined,
+    amount: read.amount,
+    tag: read.tag,
+    subCategory: read.subCategory ?? 'Other',
+    remarks: read.remarks ?? read.tag,
+    datetime: read.datetime,
+    categoryType: read.categoryType,
+    categoryId: read.categoryId,
+  })
 }
 
 export interface CustomCategoryFields {

@@ -7,7 +7,7 @@
 import type { BudgetState, CategoryType, Transaction } from './models'
 import { plainNumber, twoDecimals } from './format'
 import { monthHeadingOf, monthNumber } from './date_display'
-import { NEEDS_COLOR, SAVINGS_COLOR, WANTS_COLOR } from './allocation'
+import { NEEDS_COLOR, SAVINGS_COLOR, UNKNOWN_COLOR, WANTS_COLOR } from './color_utils'
 
 export interface TransactionFilter {
   /** Only entries of this default-plan type that carry no category id. */
@@ -15,9 +15,6 @@ export interface TransactionFilter {
   /** Only entries filed under this custom category. */
   filterCategoryId?: string | null
 }
-
-/** The badge of an entry whose custom category no longer exists. */
-export const UNKNOWN_COLOR = 0xff9e9e9e
 
 /** The screen's title: "Transactions", or "Needs Transactions" and the like for a type filter. */
 export function transactionsTitle(filterType: CategoryType | null | undefined): string {
