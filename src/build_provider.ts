@@ -17,6 +17,7 @@ import { PreferenceStore } from './platform/preference_store'
 import { BACKUP_KEYS, BudgetPersistence, Keys, PERIOD_KEYS, type TabCoordinator } from './budget_persistence'
 import { backupText, readBackup, readBackupFile } from './backup_format'
 import { addToTotals, periodTotals, spentOnDay } from './spending_totals'
+import { applyChanges } from './transaction_changes'
 
 export { Keys, TRANSACTIONS_SAVED_MARK, type TabCoordinator } from './budget_persistence'
 export { UNREADABLE_SUFFIX } from './stored_value_reader'
@@ -401,12 +402,9 @@ export class BudgetProvider {
     const index = names.indexOf(oldName)
     if (index < 0 || names.includes(newName)) return
     names[index] = newName
-    for (const t of this.transactions) {
-      if (t.subCategory !== oldName) continue
-      t.subCategory = newName
-      if (t.tag === oldName) t.tag = newName
-    }
-    this.kept.recordChange({ kind: 'rename', from: oldName, to: newName })
+    const rename = { kind: 'rename', from: oldName, to: newName } as const
+    applyChanges(this.transactions, [rename])
+    this.kept.recordChange(rename)
     try {
       await this.saveTransactions()
     } catch (error) {
