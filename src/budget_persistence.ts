@@ -22,7 +22,12 @@ import { LocalDateTime } from './platform/local_date_time'
 import { PreferenceStore, type PreferenceValue } from './platform/preference_store'
 import type { Backup } from './backup_format'
 import { newUuid } from './platform/uuid'
-import { applyChanges, type TransactionChange } from './transaction_changes'
+import {
+  applyChanges,
+  applyNameChanges,
+  type NameChange,
+  type TransactionChange,
+} from './transaction_changes'
 import {
   StoredValueReader,
   UNREADABLE,
@@ -103,6 +108,8 @@ export class BudgetPersistence {
   private readonly unsavedKeys = new Set<string>()
   // Changes to the list since it was last stored, applied again over a list read anew.
   private unsavedChanges: TransactionChange[] = []
+  // Likewise for the subcategory names, which another tab may change at the same time.
+  private unsavedNameChanges: NameChange[] = []
   // The entries of the list as it was last encoded, and its text: when the list has only grown at
   // its end since (an entry recorded, the usual case), the next text is that one with the new
   // entries added. Only a rename changes entries in place; it starts a new generation.
@@ -180,13 +187,14 @@ export class BudgetPersistence {
         if (categories !== UNREADABLE && categories !== null) state.customCategories = categories
       }
     }
-    if (!skip.has(Keys.subCategories)) {
-      read.push(Keys.subCategories)
-      const names = await reader.read(Keys.subCategories, () =>
-        readText(prefs, Keys.subCategories, (t) => readStringList(parseJson(t), Keys.subCategories)),
-      )
-      if (names !== UNREADABLE && names !== null) state.subCategories = names
-    }
+    // The names are always read: changes not stored yet are applied again over them, so that
+    // names another tab added or changed meanwhile stay too.
+    read.push(Keys.subCategories)
+    const names = await reader.read(Keys.subCategories, () =>
+      readText(prefs, Keys.subCategories, (t) => readStringList(parseJson(t), Keys.subCategories)),
+    )
+    if (names !== UNREADABLE && names !== null)
+      state.subCategories = applyNameChanges(names, this.unsavedNameChanges)
     // The period is applied whole or not at all.
     if (!PERIOD_KEYS.some((key) => skip.has(key))) {
       read.push(...PERIOD_KEYS)
@@ -352,6 +360,11 @@ export class BudgetPersistence {
 
   // ---- writing ----
 
+  /** A change to the subcategory names, kept until the names holding it are stored. */
+  recordNameChange(change: NameChange): void {
+    this.unsavedNameChanges.push(change)
+  }
+
   /** A change to the list, kept until the list holding it is stored. */
   recordChange(change: TransactionChange): void {
     this.unsavedChanges.push(change)
@@ -387,15 +400,16 @@ export class BudgetPersistence {
    * Writes the given keys in one commit, from their values in memory once the preference store is
    * ready, together with any key whose earlier write failed. A failure is kept and announced, then
    * passed on. (Waiting for the store is inside the failure handling too: a store that cannot be
-   * opened must not make a save fail unseen.)
+   * opened must not make a save fail unseen.) When another tab has written meanwhile, everything
+   * is read again first but the keys this operation `changed`: those it writes as it set them.
    */
-  async write(keys: readonly string[]): Promise<void> {
+  async write(keys: readonly string[], changed: readonly string[] = keys): Promise<void> {
     this.requireWritable(keys)
     const run = async () => {
       let all: string[] = [...keys]
       try {
         const prefs = await this.openStore()
-        if (this.tabs) await this.catchUp(prefs, [...new Set([...keys, ...this.unsavedKeys])])
+        if (this.tabs) await this.catchUp(prefs, [...new Set([...changed, ...this.unsavedKeys])])
         // A held key stays unsaved until memory holds its value again.
         all = [...new Set([...keys, ...this.unsavedKeys])].filter((key) => !this.heldKeys.has(key))
         if (all.length < keys.length) this.requireWritable(keys)
@@ -405,10 +419,12 @@ export class BudgetPersistence {
           this.currentValue(key),
         ])
         const listChanges = all.includes(Keys.transactions) ? this.unsavedChanges.length : 0
+        const nameChanges = all.includes(Keys.subCategories) ? this.unsavedNameChanges.length : 0
         const revision = this.tabs ? newUuid() : null
         if (revision) changes.push([Keys.storeRevision, revision])
         await prefs.writeAll(changes)
         this.unsavedChanges.splice(0, listChanges)
+        this.unsavedNameChanges.splice(0, nameChanges)
         this.announceRevision(revision)
         if (all.includes(Keys.transactions)) performance.mark(TRANSACTIONS_SAVED_MARK)
       } catch (error) {
@@ -424,10 +440,10 @@ export class BudgetPersistence {
    * Writes keys one after the other, each waited for. When one fails the operation stops there;
    * the keys not written yet are kept as unsaved with it, so that the next save writes them all.
    */
-  async writeInTurn(keys: readonly string[]): Promise<void> {
+  async writeInTurn(keys: readonly string[], changed: readonly string[] = keys): Promise<void> {
     for (let i = 0; i < keys.length; i++) {
       try {
-        await this.write([keys[i]!])
+        await this.write([keys[i]!], changed)
       } catch (error) {
         for (const key of keys.slice(i + 1)) this.unsavedKeys.add(key)
         throw error
@@ -473,6 +489,7 @@ export class BudgetPersistence {
     await (this.tabs ? this.tabs.exclusive(commit) : commit())
     this.unsavedKeys.clear()
     this.unsavedChanges = []
+    this.unsavedNameChanges = []
     this.markSaved([])
     this.release(writes.map(([key]) => key))
     this.announceRevision(revision)

@@ -231,14 +231,8 @@ export class BudgetProvider {
 
     const categories = isCustomStrategy && customCategories ? [Keys.customCategories] : []
     // "hasLaunchedBefore" last: the first run is complete only once the budget is stored.
-    await this.kept.writeInTurn([
-      ...PERIOD_KEYS,
-      Keys.currencyCode,
-      Keys.isCustomStrategy,
-      ...categories,
-      Keys.subCategories,
-      Keys.hasLaunchedBefore,
-    ])
+    const changed = [...PERIOD_KEYS, Keys.currencyCode, Keys.isCustomStrategy, ...categories]
+    await this.kept.writeInTurn([...changed, Keys.subCategories, Keys.hasLaunchedBefore], changed)
     this.notifyListeners()
   }
 
@@ -262,7 +256,8 @@ export class BudgetProvider {
     s.totalBudget = totalBudget
     s.startDate = startDate
     s.endDate = endDate
-    await this.kept.writeInTurn([Keys.totalBudget, Keys.startDate, Keys.endDate, Keys.currencyCode])
+    // The currency is written as it is, taking in a change another tab made meanwhile.
+    await this.kept.writeInTurn([...PERIOD_KEYS, Keys.currencyCode], PERIOD_KEYS)
     this.notifyListeners()
   }
 
@@ -384,6 +379,7 @@ export class BudgetProvider {
     this.kept.requireWritable([Keys.subCategories])
     if (this.state.subCategories.includes(name)) return
     this.state.subCategories.push(name)
+    this.kept.recordNameChange({ kind: 'add', name })
     await this._saveSubCategories()
     this.notifyListeners()
   }
@@ -391,7 +387,10 @@ export class BudgetProvider {
   async removeSubCategory(name: string): Promise<void> {
     this.kept.requireWritable([Keys.subCategories])
     const index = this.state.subCategories.indexOf(name)
-    if (index >= 0) this.state.subCategories.splice(index, 1)
+    if (index >= 0) {
+      this.state.subCategories.splice(index, 1)
+      this.kept.recordNameChange({ kind: 'remove', name })
+    }
     await this._saveSubCategories()
     this.notifyListeners()
   }
@@ -405,6 +404,7 @@ export class BudgetProvider {
     const rename = { kind: 'rename', from: oldName, to: newName } as const
     applyChanges(this.transactions, [rename])
     this.kept.recordChange(rename)
+    this.kept.recordNameChange(rename)
     try {
       await this.saveTransactions()
     } catch (error) {

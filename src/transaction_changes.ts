@@ -1,4 +1,4 @@
-// Changes made to the transaction list that are not stored yet.
+// Changes made to the transaction list, and to the subcategory names, that are not stored yet.
 //
 // When another tab of the app has written the list meanwhile, this tab's own changes are applied
 // again on top of the stored list instead of overwriting it, so that no entry of either is lost.
@@ -39,4 +39,28 @@ export function applyChanges(list: Transaction[], changes: readonly TransactionC
     }
   }
   return list
+}
+
+export type NameChange =
+  | { kind: 'add'; name: string }
+  | { kind: 'remove'; name: string }
+  | { kind: 'rename'; from: string; to: string }
+
+/**
+ * Applies the changes, in order, to names read from storage; the list is changed in place. Names
+ * stay unique: an add of a name already there, or a rename to one, changes nothing.
+ */
+export function applyNameChanges(names: string[], changes: readonly NameChange[]): string[] {
+  for (const change of changes) {
+    if (change.kind === 'add') {
+      if (!names.includes(change.name)) names.push(change.name)
+    } else if (change.kind === 'remove') {
+      const index = names.indexOf(change.name)
+      if (index >= 0) names.splice(index, 1)
+    } else {
+      const index = names.indexOf(change.from)
+      if (index >= 0 && !names.includes(change.to)) names[index] = change.to
+    }
+  }
+  return names
 }

@@ -91,6 +91,11 @@ export class PreferenceStore {
     return instance
   }
 
+  /** A store of its own over `backend`, apart from the app's one (a second tab, in tests). */
+  static async open(backend: PreferenceBackend): Promise<PreferenceStore> {
+    return new PreferenceStore(backend, await backend.loadAll())
+  }
+
   /** Replaces the backend with one in memory, seeded with the given pairs; for tests. */
   static useMemory(initial: Record<string, PreferenceValue> = {}): MemoryBackend {
     const backend = new MemoryBackend(initial)
