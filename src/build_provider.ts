@@ -17,6 +17,7 @@ import { PreferenceStore } from './platform/preference_store'
 import { BACKUP_KEYS, BudgetPersistence, Keys, PERIOD_KEYS, type TabCoordinator } from './budget_persistence'
 import { backupText, readBackup, readBackupFile } from './backup_format'
 import { addToTotals, periodTotals, spentOnDay } from './spending_totals'
+import { requireFiniteFigures, trialState } from './finite_figures'
 import { applyChanges } from './transaction_changes'
 
 export { Keys, TRANSACTIONS_SAVED_MARK, type TabCoordinator } from './budget_persistence'
@@ -213,6 +214,12 @@ export class BudgetProvider {
     requireFiniteCategories(customCategories)
     // The names are written as they are in memory.
     this.kept.requireWritable([Keys.subCategories])
+    const periodFields = { totalBudget, startDate, endDate, isCustomStrategy }
+    const categoryList = isCustomStrategy && customCategories ? customCategories : []
+    requireFiniteFigures(
+      trialState(this.state, { ...periodFields, customCategories: categoryList }, []),
+      'The budget',
+    )
     this.kept.release([...PERIOD_KEYS, Keys.currencyCode, Keys.isCustomStrategy])
     if (isCustomStrategy && customCategories) this.kept.release([Keys.customCategories])
     const s = this.state
@@ -251,6 +258,7 @@ export class BudgetProvider {
   ): Promise<void> {
     requireFinite(totalBudget, 'The budget')
     this.kept.requireWritable([Keys.currencyCode])
+    requireFiniteFigures(trialState(this.state, { totalBudget, startDate, endDate }), 'The budget')
     this.kept.release(PERIOD_KEYS)
     const s = this.state
     s.totalBudget = totalBudget
@@ -278,6 +286,9 @@ export class BudgetProvider {
   async updateCategories(categories: CustomCategory[] | null, isCustomStrategy: boolean): Promise<void> {
     requireFiniteCategories(categories)
     this.kept.requireWritable([])
+    const customCategories = isCustomStrategy && categories ? categories : []
+    const trial = trialState(this.state, { isCustomStrategy, customCategories }, this.transactions)
+    requireFiniteFigures(trial, 'The categories')
     this.kept.release([Keys.isCustomStrategy, Keys.customCategories])
     const s = this.state
     s.isCustomStrategy = isCustomStrategy
@@ -342,12 +353,21 @@ export class BudgetProvider {
       categoryType,
       categoryId,
     })
+    // Tried on a copy of the totals first: an entry is refused when a figure would not be finite.
+    const s = this.state
+    const trial = trialState(s, { categorySpending: new Map(s.categorySpending) })
+    this.addEntryToTotals(trial, t)
+    requireFiniteFigures(trial, 'The amount')
+    this.addEntryToTotals(s, t)
     this.transactions.push(t)
     this.kept.recordChange({ kind: 'add', transaction: t })
-    addToTotals(this.state, t, this.state.isCustomStrategy)
-    if (amount > 0) this.state.spentToday += amount
     this.startSave()
     this.notifyListeners()
+  }
+
+  private addEntryToTotals(totals: BudgetState, t: Transaction): void {
+    addToTotals(totals, t, totals.isCustomStrategy)
+    if (t.amount > 0) totals.spentToday += t.amount
   }
 
   updateTransaction(transaction: Transaction): void {
@@ -355,6 +375,8 @@ export class BudgetProvider {
     this.kept.requireWritable([Keys.transactions])
     const index = this.transactions.findIndex((t) => t.id === transaction.id)
     if (index < 0) return
+    const edited = this.transactions.map((t, i) => (i === index ? transaction : t))
+    requireFiniteFigures(trialState(this.state, {}, edited), 'The amount')
     this.transactions[index] = transaction
     this.kept.recordChange({ kind: 'replace', transaction })
     this.startSave()
@@ -443,6 +465,9 @@ export class BudgetProvider {
       const backup = readBackup(text, this.state.subCategories)
       // Without names of its own, a backup keeps the names in memory.
       this.kept.requireWritable(backup.hasSubCategories ? [] : [Keys.subCategories])
+      const { totalBudget, startDate, endDate, isCustomStrategy, customCategories } = backup
+      const fields = { totalBudget, startDate, endDate, isCustomStrategy, customCategories }
+      requireFiniteFigures(trialState(this.state, fields, backup.transactions), 'The backup')
       // Every key in one commit, the first run marked complete with them: all of it lands or none.
       await this.kept.replaceWith(backup)
 
