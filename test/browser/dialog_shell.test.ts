@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { page, userEvent } from 'vitest/browser'
 import { config } from 'vitest-browser-vue'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, ref, type VNodeChild } from 'vue'
 import { VBtn, VTextField } from 'vuetify/components'
 import DialogShell from '@/widgets/dialog_shell.vue'
 import RestartDialog from '@/widgets/restart_dialog.vue'
@@ -11,6 +11,9 @@ import { renderInApp } from './support/render_app'
 beforeAll(() => {
   config.global.stubs = { transition: false, 'transition-group': false }
 })
+
+/** A component that draws again whenever what `draw` reads changes. */
+const drawing = (draw: () => VNodeChild) => defineComponent({ setup: () => draw })
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 const dialog = (name: string) => page.getByRole('dialog', { name })
@@ -23,26 +26,24 @@ async function tapOutside() {
 /** A page with a button of its own, under an open shell holding a field and two actions. */
 async function openShell(options: { persistent?: boolean } = {}) {
   const open = ref(true)
-  const Host = defineComponent({
-    setup: () => () => [
-      h(VBtn, { text: 'Behind' }),
-      h(
-        DialogShell,
-        {
-          modelValue: open.value,
-          'onUpdate:modelValue': (value: boolean) => (open.value = value),
-          title: 'Rename Thing',
-          text: 'Choose a new name.',
-          maxWidth: 400,
-          persistent: options.persistent,
-        },
-        {
-          default: () => h(VTextField, { label: 'New Name' }),
-          actions: () => [h(VBtn, { text: 'Cancel' }), h(VBtn, { text: 'Rename' })],
-        },
-      ),
-    ],
-  })
+  const Host = drawing(() => [
+    h(VBtn, { text: 'Behind' }),
+    h(
+      DialogShell,
+      {
+        modelValue: open.value,
+        'onUpdate:modelValue': (value: boolean) => (open.value = value),
+        title: 'Rename Thing',
+        text: 'Choose a new name.',
+        maxWidth: 400,
+        persistent: options.persistent,
+      },
+      {
+        default: () => h(VTextField, { label: 'New Name' }),
+        actions: () => [h(VBtn, { text: 'Cancel' }), h(VBtn, { text: 'Rename' })],
+      },
+    ),
+  ])
   await renderInApp(Host)
   await expect.element(dialog('Rename Thing')).toBeVisible()
   await pause(300)
@@ -86,13 +87,12 @@ describe('restart dialog', () => {
   /** The dialog open over a second page, so that there is a page to go back from. */
   async function openRestart() {
     const open = ref(false)
-    const Host = defineComponent({
-      setup: () => () =>
-        h(RestartDialog, {
-          modelValue: open.value,
-          'onUpdate:modelValue': (value: boolean) => (open.value = value),
-        }),
-    })
+    const Host = drawing(() =>
+      h(RestartDialog, {
+        modelValue: open.value,
+        'onUpdate:modelValue': (value: boolean) => (open.value = value),
+      }),
+    )
     const screen = await renderInApp(Host)
     screen.router.addRoute({ path: '/__second', name: '__second', component: { render: () => null } })
     await screen.router.push('/__second')
