@@ -3,24 +3,9 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 import { VitePWA } from 'vite-plugin-pwa'
+import { META_CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from './scripts/security_headers.mjs'
 
 const SEED_COLOR = '#673AB7'
-
-// The production page may load and reach only its own origin: nothing ever leaves the device.
-// Styles allow inline text because Vuetify writes its theme into a <style> element at start.
-const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self'",
-  "connect-src 'self'",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'none'",
-].join('; ')
 
 function contentSecurityPolicy(): Plugin {
   return {
@@ -29,7 +14,7 @@ function contentSecurityPolicy(): Plugin {
     transformIndexHtml: () => [
       {
         tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY },
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: META_CONTENT_SECURITY_POLICY },
         injectTo: 'head-prepend',
       },
     ],
@@ -87,8 +72,9 @@ export default defineConfig({
     contentSecurityPolicy(),
     preloadApp(),
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // The app registers the worker itself and offers a new version (src/platform/app_update.ts).
+      registerType: 'prompt',
+      injectRegister: false,
       includeAssets: ['favicon.svg'],
       manifest: {
         name: 'Kestrelo',
@@ -113,9 +99,11 @@ export default defineConfig({
         navigateFallback: '/index.html',
         importScripts: ['sw-routes.js'],
         cleanupOutdatedCaches: true,
-        // A new version takes over at once; the page in front is controlled from its first visit.
+        // A new version's worker waits while pages of the running one are open, so that their lazy
+        // chunks are still served from its precache; it takes over when the user taps "Update" (the
+        // page posts SKIP_WAITING). The first worker takes the page of the first visit at once, so
+        // that this page, too, keeps its chunks when a new version is put on the server.
         clientsClaim: true,
-        skipWaiting: true,
       },
     }),
   ],
@@ -123,6 +111,6 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1', headers: SECURITY_HEADERS },
   build: { target: 'es2022' },
 })

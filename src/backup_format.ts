@@ -8,6 +8,7 @@ import {
   categoriesFromJson,
   categoriesToJsonText,
   stringsToJsonText,
+  transactionsFromText,
   type BudgetState,
 } from './models'
 import {
@@ -91,4 +92,155 @@ export async function readBackupFile(file: Blob): Promise<string> {
   } catch (error) {
     throw new AppException(`Error reading backup file: ${describeError(error)}`)
   }
+}
+
+/** How a long piece of work lets the page breathe, tells its progress and hears a cancel. */
+export interface SliceOptions {
+  /** The share of the work done, from 0 to 1. */
+  onProgress?: (done: number) => void
+  /** Checked between slices; once set, the work stops with an AbortError. */
+  signal?: { readonly aborted: boolean }
+}
+
+/** Backup texts longer than this are read, checked and encoded a slice at a time. */
+export const LARGE_BACKUP_CHARS = 1_000_000
+
+// About this much work between two breaths of the page.
+const SLICE_MS = 25
+// Entries read at a time from the list of a large backup.
+const ENTRIES_PER_BATCH = 2000
+
+/** Gives the page a turn, unless the last one was less than a slice ago. */
+class Breather {
+  private last = Date.now()
+  constructor(private readonly options: SliceOptions) {}
+
+  async breathe(done: number): Promise<void> {
+    if (Date.now() - this.last < SLICE_MS) return
+    this.options.onProgress?.(done)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    if (this.options.signal?.aborted) throw new DOMException('The restore was cancelled', 'AbortError')
+    this.last = Date.now()
+  }
+}
+
+const QUOTE = 34
+const BACKSLASH = 92
+const COLON = 58
+const COMMA = 44
+const OPEN_BRACE = 123
+const CLOSE_BRACE = 125
+const OPEN_BRACKET = 91
+const CLOSE_BRACKET = 93
+
+/** Where the top-level "transactions" array lies in a backup text, and its entries in batches. */
+interface ListSpan {
+  start: number
+  end: number
+  batches: Array<[number, number]>
+}
+
+/**
+ * Finds the top-level "transactions" array without parsing the text: one pass that knows only
+ * strings, escapes and nesting. Null when the text is not shaped as expected; the whole-text reader
+ * then says what is wrong with it.
+ */
+async function findListSpan(text: string, breather: Breather): Promise<ListSpan | null> {
+  let depth = 0
+  let inString = false
+  let stringStart = 0
+  let lastString = ''
+  let key = ''
+  let span: ListSpan | null = null
+  let inList = false
+  let batchStart = 0
+  let entries = 0
+  const chunk = 1 << 20
+  for (let from = 0; from < text.length; from += chunk) {
+    const until = Math.min(from + chunk, text.length)
+    for (let i = from; i < until; i++) {
+      const c = text.charCodeAt(i)
+      if (inString) {
+        if (c === BACKSLASH) i++
+        else if (c === QUOTE) {
+          inString = false
+          if (depth === 1) lastString = text.slice(stringStart, i)
+        }
+        continue
+      }
+      if (c === QUOTE) {
+        inString = true
+        stringStart = i + 1
+      } else if (c === COLON && depth === 1) {
+        key = lastString
+      } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+        depth++
+        if (depth === 2 && c === OPEN_BRACKET && key === 'transactions') {
+          span = { start: i, end: -1, batches: [] }
+          inList = true
+          batchStart = i + 1
+          entries = 0
+        }
+      } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
+        if (inList && depth === 2) {
+          if (c !== CLOSE_BRACKET) return null
+          span!.batches.push([batchStart, i])
+          span!.end = i
+          inList = false
+        }
+        depth--
+        if (depth < 0) return null
+        if (depth === 1) key = ''
+      } else if (c === COMMA && depth === 1) {
+        key = ''
+      } else if (c === COMMA && inList && depth === 2 && ++entries % ENTRIES_PER_BATCH === 0) {
+        span!.batches.push([batchStart, i])
+        batchStart = i + 1
+      }
+    }
+    await breather.breathe((0.3 * until) / text.length)
+  }
+  return depth === 0 && !inString && span !== null && span.end > 0 ? span : null
+}
+
+/**
+ * Reads and checks a whole backup like `readBackup`, a slice at a time for a large one, so that
+ * the page stays responsive; nothing changes.
+ */
+export async function readBackupInSlices(
+  text: string,
+  currentSubCategories: readonly string[],
+  options: SliceOptions = {},
+): Promise<Backup> {
+  if (text.length < LARGE_BACKUP_CHARS) return readBackup(text, currentSubCategories)
+  const breather = new Breather(options)
+  const span = await findListSpan(text, breather)
+  if (span === null) return readBackup(text, currentSubCategories)
+  // Everything but the list is small: read it whole, with the list left empty.
+  const backup = readBackup(text.slice(0, span.start) + '[]' + text.slice(span.end + 1), currentSubCategories)
+  const transactions: Transaction[] = []
+  for (let b = 0; b < span.batches.length; b++) {
+    const [from, until] = span.batches[b]!
+    const part = text.slice(from, until)
+    // A comma before the end of the list: the whole-text reader says where.
+    if (b > 0 && part.trim() === '') return readBackup(text, currentSubCategories)
+    if (part.trim() !== '') for (const t of transactionsFromText(`[${part}]`)) transactions.push(t)
+    await breather.breathe(0.3 + (0.5 * (b + 1)) / span.batches.length)
+  }
+  backup.transactions = transactions
+  return backup
+}
+
+/** The list as its stored JSON text, encoded a slice at a time. */
+export async function encodeInSlices(
+  list: readonly Transaction[],
+  options: SliceOptions = {},
+): Promise<string> {
+  const breather = new Breather(options)
+  const parts: string[] = []
+  for (let i = 0; i < list.length; i++) {
+    parts.push(list[i]!.toJsonText())
+    if (i % 500 === 0) await breather.breathe(0.8 + (0.2 * i) / list.length)
+  }
+  return `[${parts.join(',')}]`
 }

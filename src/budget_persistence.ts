@@ -467,7 +467,7 @@ export class BudgetPersistence {
    * replaces everything, changes not stored yet included. Under a default plan the stored
    * categories stay as they are.
    */
-  async replaceWith(backup: Backup): Promise<void> {
+  async replaceWith(backup: Backup, listText = transactionsToJsonText(backup.transactions)): Promise<void> {
     const writes: Array<readonly [string, PreferenceValue]> = [
       [Keys.totalBudget, backup.totalBudget],
       [Keys.startDate, backup.startDate.toText()],
@@ -478,7 +478,7 @@ export class BudgetPersistence {
     if (backup.isCustomStrategy)
       writes.push([Keys.customCategories, categoriesToJsonText(backup.customCategories)])
     writes.push([Keys.subCategories, stringsToJsonText(backup.subCategories)])
-    writes.push([Keys.transactions, transactionsToJsonText(backup.transactions)])
+    writes.push([Keys.transactions, listText])
     writes.push([Keys.hasLaunchedBefore, true])
     const prefs = await this.openStore()
     const revision = this.tabs ? newUuid() : null
@@ -490,6 +490,10 @@ export class BudgetPersistence {
     this.unsavedKeys.clear()
     this.unsavedChanges = []
     this.unsavedNameChanges = []
+    // The restored list's text is at hand: the next save only adds to it.
+    this.lastEncodedList = backup.transactions.slice()
+    this.lastEncodedText = listText
+    this.encodingGeneration++
     this.markSaved([])
     this.release(writes.map(([key]) => key))
     this.announceRevision(revision)

@@ -10,12 +10,19 @@
 import { BudgetCalculator } from './calculator'
 import { symbolFor } from './currency_data'
 import { AppException, describeError } from './errors'
-import { BudgetState, CustomCategory, Transaction, type CategoryType } from './models'
+import { BudgetState, CustomCategory, Transaction, transactionsToJsonText, type CategoryType } from './models'
 import { plainNumber } from './platform/json_text'
 import { LocalDateTime } from './platform/local_date_time'
 import { PreferenceStore } from './platform/preference_store'
 import { BACKUP_KEYS, BudgetPersistence, Keys, PERIOD_KEYS, type TabCoordinator } from './budget_persistence'
-import { backupText, readBackup, readBackupFile } from './backup_format'
+import {
+  LARGE_BACKUP_CHARS,
+  backupText,
+  encodeInSlices,
+  readBackupFile,
+  readBackupInSlices,
+  type SliceOptions,
+} from './backup_format'
 import { addToTotals, periodTotals, spentOnDay } from './spending_totals'
 import { requireFiniteFigures, trialState } from './finite_figures'
 import { applyChanges } from './transaction_changes'
@@ -458,18 +465,33 @@ export class BudgetProvider {
 
   /**
    * Replaces the whole budget with a backup's. The file is read and checked whole before anything
-   * changes, and every key is written in one commit: a restore applies whole or not at all.
+   * changes (a large one a slice at a time, telling its progress and hearing a cancel), refused
+   * when the device has no room for it, and every key is written in one commit: a restore applies
+   * whole or not at all.
    */
-  async restoreBackup(text: string): Promise<void> {
+  async restoreBackup(text: string, options: RestoreOptions = {}): Promise<void> {
     try {
-      const backup = readBackup(text, this.state.subCategories)
+      const backup = await readBackupInSlices(text, this.state.subCategories, options)
       // Without names of its own, a backup keeps the names in memory.
       this.kept.requireWritable(backup.hasSubCategories ? [] : [Keys.subCategories])
       const { totalBudget, startDate, endDate, isCustomStrategy, customCategories } = backup
       const fields = { totalBudget, startDate, endDate, isCustomStrategy, customCategories }
       requireFiniteFigures(trialState(this.state, fields, backup.transactions), 'The backup')
+      const listText =
+        text.length < LARGE_BACKUP_CHARS
+          ? transactionsToJsonText(backup.transactions)
+          : await encodeInSlices(backup.transactions, options)
+      const room = (await options.spaceLeft?.()) ?? null
+      if (room !== null && listText.length > room) {
+        const mb = (bytes: number) => (bytes / 1e6).toFixed(1)
+        throw new AppException(
+          `This backup needs about ${mb(listText.length)} MB of storage, but only ${mb(room)} MB is left on this device`,
+        )
+      }
+      if (options.signal?.aborted) throw new DOMException('The restore was cancelled', 'AbortError')
+      options.onProgress?.(1)
       // Every key in one commit, the first run marked complete with them: all of it lands or none.
-      await this.kept.replaceWith(backup)
+      await this.kept.replaceWith(backup, listText)
 
       const s = this.state
       s.totalBudget = backup.totalBudget
@@ -486,4 +508,9 @@ export class BudgetProvider {
       throw error
     }
   }
+}
+
+export interface RestoreOptions extends SliceOptions {
+  /** The bytes of storage left on the device, or null when the browser cannot tell. */
+  spaceLeft?: () => Promise<number | null>
 }

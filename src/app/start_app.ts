@@ -17,6 +17,8 @@ import { browserTabCoordinator } from '@/platform/tab_sync'
 import { themeVariablesCss } from '@/platform/theme_variables'
 import { deferVuetify } from './vuetify_loader'
 import { loadBeforeFirstPage } from './start_guard'
+import { tellPageLoadFailures } from './load_failure'
+import { registerAppWorker } from '@/platform/app_update'
 
 // The theme's colours as Vuetify writes them, until it does (its own stylesheet comes later and wins).
 const firstColours = document.createElement('style')
@@ -28,6 +30,9 @@ if (tabs) sharedProvider().connectTabs(tabs)
 
 const router = createAppRouter()
 loadBeforeFirstPage(router, sharedProvider())
+tellPageLoadFailures(router)
 const app = createApp(App)
 deferVuetify(app)
 app.use(router).use(budgetPlugin()).mount('#app')
+// The worker is the production build's (the development server has none).
+if (import.meta.env.PROD) registerAppWorker()

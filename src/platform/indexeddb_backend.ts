@@ -53,7 +53,12 @@ export class IndexedDbBackend implements PreferenceBackend {
       // A value the store cannot take (DataCloneError) throws here but does not end the
       // transaction: the changes made before it would still commit. Abort, so none of them do.
       done.catch(() => undefined)
-      transaction.abort()
+      try {
+        transaction.abort()
+      } catch {
+        // Already over (a refused value can end it): nothing of it was kept. The refusal itself
+        // is what the caller needs to hear, not that the abort came too late.
+      }
       throw error
     }
     return done

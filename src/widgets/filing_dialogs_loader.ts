@@ -1,6 +1,7 @@
 // The keypad's filing dialogs come in a chunk of their own, fetched on the first confirm. The
-// fetch can fail (offline before the service worker has the chunk), so the keypad takes the
-// loader from here; tests give one of their own that fails the way a lost connection does.
+// fetch can fail (offline before the service worker has the chunk, or a new version on the server
+// without this version's chunks), so the keypad takes the loader from here; tests give one of
+// their own that fails the way a lost connection does.
 
 import type { Component, InjectionKey } from 'vue'
 import { needingVuetify } from '@/app/vuetify_loader'

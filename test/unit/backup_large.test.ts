@@ -1,0 +1,94 @@
+// A large backup is read, checked and encoded a slice at a time: it must read exactly as the whole
+// text does, fail exactly as it does, tell its progress, stop on a cancel and refuse a file the
+// device has no room for, all before anything is written.
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { LARGE_BACKUP_CHARS, readBackup, readBackupInSlices, type Backup } from '@/backup_format'
+import { describeError } from '@/errors'
+import { at, loadedStore, plainTransactions, settle, storedBudget, tx } from './support/fixtures'
+
+afterEach(async () => {
+  await settle()
+  vi.restoreAllMocks()
+})
+
+const entry = (i: number, extra = '') =>
+  `{"id":"t${i}","amount":${(i % 97) + 0.5},"tag":"Food","subCategory":"Food","remarks":"r, [\\"${i}\\"] {x}"` +
+  `,"datetime":"2025-03-02 10:00:00.000","categoryType":${i % 3},"categoryId":null${extra}}`
+
+/** A backup text of `count` entries, with `change` applied to the list's text. */
+function backupText(count: number, change: (list: string) => string = (l) => l) {
+  const list = Array.from({ length: count }, (_, i) => entry(i)).join(',')
+  return (
+    '{"totalBudget":5000.0,"startDate":"2025-03-01 00:00:00.000","endDate":"2099-03-31 00:00:00.000",' +
+    `"currencyCode":"EUR","isCustomStrategy":false,"customCategories":[],"subCategories":["Food"],"transactions":${change(`[${list}]`)}}`
+  )
+}
+
+const COUNT = 12_000
+
+describe('reading a large backup in slices', () => {
+  it.each([
+    ['a valid backup', (l: string) => l],
+    ['an empty list with a large rest', () => `[]${' '.repeat(LARGE_BACKUP_CHARS)}`],
+    ['an entry in the middle without an amount', (l: string) => l.replace('"amount":1.5,', '')],
+    [
+      'a whole amount in the last batch',
+      (l: string) =>
+        l.replace(
+          /"amount":[0-9.]+(,"tag":"Food","subCategory":"Food","remarks":"r, \[\\"11999)/,
+          '"amount":12$1',
+        ),
+    ],
+    ['a comma after the last entry', (l: string) => `${l.slice(0, -1)},]`],
+    ['a list that is not an array', () => `{"a":"${'x'.repeat(LARGE_BACKUP_CHARS)}"}`],
+    ['a list never closed', (l: string) => l.slice(0, -1)],
+  ])('%s reads (or fails) exactly as the whole text does', async (_label, change) => {
+    const text = backupText(COUNT, change)
+    expect(text.length).toBeGreaterThan(LARGE_BACKUP_CHARS)
+    const outcome = async (read: () => Promise<Backup>) => {
+      try {
+        const backup = await read()
+        return { transactions: plainTransactions(backup.transactions), rest: { ...backup, transactions: [] } }
+      } catch (error) {
+        return { error: describeError(error) }
+      }
+    }
+    const whole = await outcome(async () => readBackup(text, []))
+    const sliced = await outcome(() => readBackupInSlices(text, []))
+    expect(sliced).toEqual(whole)
+  })
+})
+
+describe('restoring a large backup', () => {
+  const current = () =>
+    loadedStore(
+      storedBudget({ totalBudget: 99, transactions: [tx({ id: 'mine', datetime: at(2025, 1, 2) })] }),
+    )
+
+  it('tells its progress, rising to the end, and restores every entry', async () => {
+    const { backend, provider } = await current()
+    const seen: number[] = []
+    await provider.restoreBackup(backupText(COUNT), { onProgress: (done) => seen.push(done) })
+    expect(seen.length).toBeGreaterThan(1)
+    expect(seen).toEqual([...seen].sort((x, y) => x - y))
+    expect(seen.at(-1)).toBe(1)
+    expect(provider.transactions).toHaveLength(COUNT)
+    expect(JSON.parse(String(backend.data.get('transactions')))).toHaveLength(COUNT)
+  })
+
+  it.each([
+    ['a cancel', { signal: { aborted: true } }, 'AbortError: The restore was cancelled'],
+    [
+      'too little room on the device',
+      { spaceLeft: async () => 1_000_000 },
+      /^Exception: This backup needs about [\d.]+ MB of storage, but only 1\.0 MB is left on this device$/,
+    ],
+  ])('%s stops it before anything is written', async (_label, options, message) => {
+    const { backend, provider } = await current()
+    const before = new Map(backend.data)
+    const error = await provider.restoreBackup(backupText(COUNT), options).catch((e: unknown) => e)
+    expect(describeError(error)).toMatch(message)
+    expect(backend.data).toEqual(before)
+    expect(provider.transactions.map((t) => t.id)).toEqual(['mine'])
+  })
+})
