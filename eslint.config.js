@@ -28,6 +28,18 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
+    rules: {
+      // Tags of the app's own components in PascalCase, as they are imported; Vuetify's, which its
+      // build plugin imports unseen, in kebab-case (v-btn), which the next rule holds.
+      'vue/component-name-in-template-casing': ['error', 'PascalCase', { registeredComponentsOnly: true }],
+      'vue/no-restricted-syntax': [
+        'error',
+        {
+          selector: 'VElement[rawName=/^V[A-Z]/]',
+          message: "Vuetify's tags are written in kebab-case (v-btn).",
+        },
+      ],
+    },
   },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
