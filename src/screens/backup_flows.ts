@@ -2,10 +2,12 @@
 // the backup channel, or read a chosen backup back in and ask for a restart.
 
 import type { InjectionKey } from 'vue'
+import { LARGE_BACKUP_CHARS } from '@/backup_format'
 import type { BudgetProvider } from '@/build_provider'
 import { backupChannel, type BackupChannel } from '@/backup_channel'
 import { describeError } from '@/errors'
 import { showMessage } from '@/platform/messages'
+import { restoreUnderWay } from '@/platform/restore_progress'
 
 /** Lets a screen be given another channel than the app's (tests provide one of their own). */
 export const BackupChannelKey: InjectionKey<BackupChannel> = Symbol('BackupChannel')
@@ -49,11 +51,51 @@ export async function restoreData(
     return
   }
   if (text === null) return
+  if (await restoreTold(provider, text, stillShown)) onRestored()
+}
+
+/**
+ * Restores a backup text, with a large one's progress shown and a cancel offered; a failure or a
+ * cancel is told while `stillShown`. True once restored and still shown.
+ */
+export async function restoreTold(
+  provider: BudgetProvider,
+  text: string,
+  stillShown: () => boolean,
+): Promise<boolean> {
   try {
-    await provider.restoreBackup(text)
+    await restoreWithProgress(provider, text)
   } catch (error) {
-    if (stillShown()) showMessage(`Error restoring backup: ${describeError(error)}`)
-    return
+    if (!stillShown()) return false
+    if (isCancelled(error)) showMessage('Restore cancelled. Nothing was changed.')
+    else showMessage(`Error restoring backup: ${describeError(error)}`)
+    return false
   }
-  if (stillShown()) onRestored()
+  return stillShown()
+}
+
+async function restoreWithProgress(provider: BudgetProvider, text: string): Promise<void> {
+  const controller = new AbortController()
+  const cancel = () => controller.abort()
+  // A small backup is restored in a moment: a dialog would only flash.
+  const shown = text.length >= LARGE_BACKUP_CHARS
+  if (shown) restoreUnderWay.value = { done: 0, cancel }
+  try {
+    await provider.restoreBackup(text, {
+      signal: controller.signal,
+      onProgress: (done) => {
+        if (shown) restoreUnderWay.value = { done, cancel }
+      },
+      spaceLeft: storageLeft,
+    })
+  } finally {
+    if (shown) restoreUnderWay.value = null
+  }
+}
+
+/** The bytes of storage the browser still grants the app, or null when it cannot tell. */
+async function storageLeft(): Promise<number | null> {
+  const estimate = await navigator.storage?.estimate?.().catch(() => null)
+  if (!estimate?.quota) return null
+  return Math.max(0, estimate.quota - (estimate.usage ?? 0))
 }
