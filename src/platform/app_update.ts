@@ -80,11 +80,15 @@ export async function newerVersionOnServer(): Promise<boolean> {
 
 /** The user's "Update": the waiting worker takes over, and this page reloads into its version. */
 export function applyUpdate(): void {
-  const waiting = registration?.waiting
-  if (waiting) {
-    reloadWhenTakenOver = true
-    waiting.postMessage({ type: 'SKIP_WAITING' })
-  } else {
-    location.reload() // The newer version has taken over already.
+  const next = registration?.waiting ?? registration?.installing
+  // Without one on its way, the newer version has taken over already.
+  if (!next) return location.reload()
+  reloadWhenTakenOver = true
+  // One still installing is told once it has installed; one that failed leaves the reload to the server.
+  const takeOver = () => {
+    if (next.state === 'installed') next.postMessage({ type: 'SKIP_WAITING' })
+    else if (next.state === 'redundant') location.reload()
   }
+  next.addEventListener('statechange', takeOver)
+  takeOver()
 }
