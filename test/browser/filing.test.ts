@@ -11,7 +11,9 @@ import {
   type FilingDialogsLoader,
 } from '@/widgets/filing_dialogs_loader'
 import { renderInApp } from './support/render_app'
-import { customCategory, loadedStore, type StoreSetup } from './support/budget_store'
+import { customCategory, endingIn, loadedStore, type StoreSetup } from './support/budget_store'
+import { BudgetProvider } from '@/build_provider'
+import { PreferenceStore } from '@/platform/preference_store'
 import { PRIMARY, amountDisplay, expectHeader, press, settle } from './support/keypad'
 
 // Real transitions, as in the app.
@@ -140,15 +142,27 @@ describe('custom strategy', () => {
     expect(provider.transactions[0]?.categoryId).toBe('cat-groceries')
   })
 
-  it('shows an empty choice for a strategy without categories', async () => {
-    const { provider } = await renderDashboard({ customCategories: [], more: { isCustomStrategy: true } })
+  it('files under the default buckets while the strategy has no categories, its stored list unreadable', async () => {
+    PreferenceStore.useMemory({
+      hasLaunchedBefore: true,
+      totalBudget: 125,
+      startDate: '2025-01-01 00:00:00.000',
+      endDate: endingIn(1),
+      isCustomStrategy: true,
+      customCategories: '[1]',
+    })
+    const provider = new BudgetProvider()
+    // The load keeps the list aside, goes on, and says so.
+    await expect(provider.loadSavedBudget()).rejects.toThrow()
+    expect(provider.loadProblemText).toContain('(categories)')
+    await renderInApp(DashboardScreen, { provider })
     await press('5', 'Confirm')
-    await expect.element(dialog('Select Category')).toBeVisible()
-    expect(dialog('Select Category').getByRole('button').elements()).toHaveLength(0)
-    await userEvent.keyboard('{Escape}')
-    await expect.element(dialog('Select Category')).not.toBeInTheDocument()
-    expect(provider.transactions).toHaveLength(0)
-    expect(amountDisplay().element().textContent).toBe('₹5')
+    await option('Wants (30%)').click()
+    await page.getByRole('button', { name: 'OK' }).click()
+    await expect.element(details()).not.toBeInTheDocument()
+    expect(provider.transactions.map((t) => [t.amount, t.categoryType, t.categoryId])).toEqual([
+      [5, 'wants', null],
+    ])
   })
 })
 
