@@ -26,7 +26,9 @@ interface SavePickerWindow {
   showSaveFilePicker?: (options: {
     suggestedName: string
     types: { description: string; accept: Record<string, string[]> }[]
-  }) => Promise<{ createWritable(): Promise<{ write(data: BlobPart): Promise<void>; close(): Promise<void> }> }>
+  }) => Promise<{
+    createWritable(): Promise<{ write(data: BlobPart): Promise<void>; close(): Promise<void> }>
+  }>
 }
 
 async function exportJsonBackup(bytes: Uint8Array): Promise<void> {
@@ -84,13 +86,26 @@ function importJsonBackup(): Promise<string | null> {
         resolve(null)
         return
       }
-      file
-        .arrayBuffer()
-        .then((buffer) => resolve(new TextDecoder('utf-8', { fatal: true }).decode(buffer)))
-        .catch(reject)
+      file.arrayBuffer().then(decodeInSlices).then(resolve, reject)
     })
     input.click()
   })
+}
+
+// Bytes decoded at a time: a backup of tens of megabytes must not hold the page for its whole decoding.
+const DECODE_SLICE = 1 << 20
+
+/** The bytes as strict UTF-8 text, a slice at a time with a turn for the page between slices. */
+async function decodeInSlices(buffer: ArrayBuffer): Promise<string> {
+  const decoder = new TextDecoder('utf-8', { fatal: true })
+  const parts: string[] = []
+  for (let at = 0; at < buffer.byteLength; at += DECODE_SLICE) {
+    const slice = new Uint8Array(buffer, at, Math.min(DECODE_SLICE, buffer.byteLength - at))
+    parts.push(decoder.decode(slice, { stream: true }))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+  }
+  parts.push(decoder.decode())
+  return parts.join('')
 }
 
 /** The channel the app uses. */

@@ -108,7 +108,7 @@ export const LARGE_BACKUP_CHARS = 1_000_000
 // About this much work between two breaths of the page.
 const SLICE_MS = 25
 // Entries read at a time from the list of a large backup.
-const ENTRIES_PER_BATCH = 2000
+const ENTRIES_PER_BATCH = 500
 
 /** Gives the page a turn, unless the last one was less than a slice ago. */
 class Breather {
@@ -237,10 +237,16 @@ export async function encodeInSlices(
   options: SliceOptions = {},
 ): Promise<string> {
   const breather = new Breather(options)
-  const parts: string[] = []
-  for (let i = 0; i < list.length; i++) {
-    parts.push(list[i]!.toJsonText())
-    if (i % 500 === 0) await breather.breathe(0.8 + (0.2 * i) / list.length)
+  // Joined 500 entries at a time, so that no one join copies the whole text in one go.
+  const chunks: string[] = []
+  for (let i = 0; i < list.length; i += 500) {
+    chunks.push(
+      list
+        .slice(i, i + 500)
+        .map((t) => t.toJsonText())
+        .join(','),
+    )
+    await breather.breathe(0.8 + (0.2 * i) / list.length)
   }
-  return `[${parts.join(',')}]`
+  return `[${chunks.join(',')}]`
 }

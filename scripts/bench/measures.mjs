@@ -29,7 +29,9 @@ export async function coldStarts(profileDir, url, runs) {
       const time = await timeStart(page, url)
       // The worker installed during this run may claim the page by now; what counts is whether one
       // served the navigation itself.
-      const servedByWorker = await page.evaluate(() => performance.getEntriesByType('navigation')[0].workerStart > 0)
+      const servedByWorker = await page.evaluate(
+        () => performance.getEntriesByType('navigation')[0].workerStart > 0,
+      )
       if (servedByWorker) throw new Error('a cold start found a service worker in place')
       times.push(time)
       code.push(await fetchedCode(page, time))
@@ -244,4 +246,51 @@ export async function transactionScreens(warmDir, url, runs, { scroll = false } 
     removeDir(dir)
   }
   return { opens, scrolls }
+}
+
+/**
+ * Restoring a large backup from the settings page, `runs` times, each in a new browser on a copy
+ * of the profile: from the file chosen to the restart asked for, with the longest frame between
+ * (the page's longest block) and whether the progress was shown.
+ */
+export async function largeRestores(warmDir, url, runs, backup) {
+  const results = []
+  for (let i = 0; i < runs; i++) {
+    const dir = copyProfile(warmDir, 'restore', { withCaches: true })
+    const { context, page } = await openBrowser(dir)
+    try {
+      await timeStart(page, url)
+      await page.getByRole('button', { name: 'Settings', exact: true }).click()
+      await page.getByRole('heading', { name: 'Budget Summary' }).waitFor()
+      await page.evaluate(() => {
+        const bench = window.__bench
+        bench.sawRestoreProgress = false
+        // The file reaches the page once its input changes (sending it to the browser takes a while).
+        document.addEventListener('change', () => (bench.restoreChosen = performance.now()), true)
+        new MutationObserver(() => {
+          if (document.querySelector('[aria-label="Restore progress"]')) bench.sawRestoreProgress = true
+        }).observe(document.body, { subtree: true, childList: true })
+      })
+      const choosing = page.waitForEvent('filechooser')
+      await page.getByRole('button', { name: 'Restore Data' }).click()
+      const chooser = await choosing
+      await chooser.setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: backup })
+      await page.getByText('App needs to restart to apply changes.').waitFor({ timeout: 120_000 })
+      const done = await page.evaluate(() => performance.now())
+      const chosen = await page.evaluate(() => window.__bench.restoreChosen)
+      await settle(200)
+      const probe = await page.evaluate(
+        ([from, to]) => ({
+          longest: window.__bench.longestFrameBetween(from, to),
+          progress: window.__bench.sawRestoreProgress ? 1 : 0,
+        }),
+        [chosen, done],
+      )
+      results.push({ time: done - chosen, ...probe })
+    } finally {
+      await context.close()
+      removeDir(dir)
+    }
+  }
+  return results
 }

@@ -4,7 +4,8 @@
 // each bar as a ratio measured in the same run. The table is also written to
 // bench-results/latest.md.
 //
-// Options: --runs N (default 7), --skip-build (measure the build already in place).
+// Options: --runs N (default 7), --skip-build (measure the build already in place), --only restore
+// (the large restores alone).
 // The build goes to a directory of the benchmark's own (BENCH_OUT_DIR, default
 // bench-results/dist): dist/ is rebuilt by other tools at any time, which would swap the files
 // under a run that takes minutes.
@@ -21,10 +22,10 @@ import {
   openBrowser,
   timeStart,
 } from './browser.mjs'
-import { coldStarts, recordings, transactionScreens, warmStarts } from './measures.mjs'
+import { coldStarts, largeRestores, recordings, transactionScreens, warmStarts } from './measures.mjs'
 import { markdownTable, row, summarize, textTable } from './report.mjs'
 import { gzipOfAllAssets, gzipOfPaths } from './sizes.mjs'
-import { storedPreferences } from './seed_data.mjs'
+import { backupText, storedPreferences } from './seed_data.mjs'
 import { BLANK_PATH, startStaticServer } from './static_server.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
@@ -66,6 +67,18 @@ async function main() {
   const blank = `${server.url}${BLANK_PATH}`
   const rows = []
   const notes = []
+  if (option('--only') === 'restore') {
+    try {
+      const seeded = await seedProfile(server.url, storedPreferences(100))
+      const warmed = await warmProfile(seeded, server.url)
+      await measureRestores(warmed, app, rows, notes)
+    } finally {
+      await server.close()
+      removeWorkRoot()
+    }
+    report(rows, notes)
+    return
+  }
   try {
     log('seeding profiles with 0, 100, 10,000 and 50,000 transactions')
     const data = {}
@@ -196,6 +209,8 @@ async function main() {
       ),
     )
 
+    await measureRestores(warm[100], app, rows, notes)
+
     const firstScreenKb = firstScreenCode.map((paths) => gzipOfPaths(distDir, paths))
     const whole = gzipOfAllAssets(distDir)
     rows.push(
@@ -214,7 +229,49 @@ async function main() {
     await server.close()
     removeWorkRoot()
   }
+  report(rows, notes)
+}
 
+/** Restores of backups of 50,000 and 200,000 entries (at most 3 runs each: they are long). */
+async function measureRestores(warmDir, app, rows, notes) {
+  for (const count of [50_000, 200_000]) {
+    log(`restoring a backup of ${count} transactions`)
+    const backup = Buffer.from(backupText(count))
+    const results = await largeRestores(warmDir, app, Math.min(RUNS, 3), backup)
+    const label = count.toLocaleString('en-US')
+    rows.push(
+      row(
+        `restore a backup of ${label} entries (${(backup.length / 1e6).toFixed(1)} MB)`,
+        'ms',
+        results.map((r) => r.time),
+      ),
+    )
+    rows.push(
+      row(
+        `  longest frame during that restore`,
+        'ms',
+        results.map((r) => r.longest),
+        {
+          limit: 1,
+          against: 100,
+          label: '≤ 100 ms',
+        },
+      ),
+    )
+    rows.push(
+      row(
+        `  progress shown (1: yes)`,
+        'count',
+        results.map((r) => r.progress),
+      ),
+    )
+  }
+  notes.push(
+    'A restore runs from the file chosen on the settings page ("Restore Data") to the restart dialog; the longest frame between the two is the longest the page was blocked (0: none over 50 ms).',
+  )
+}
+
+function report(rows, notes) {
   const table = textTable(rows)
   console.log(`\n${table}\n`)
   for (const note of notes) console.log(note)

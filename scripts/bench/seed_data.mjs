@@ -101,3 +101,13 @@ export function storedPreferences(count, now = new Date()) {
     transactions: transactionsText(count, now),
   }
 }
+
+/** A backup file's text of `count` transactions, as the app writes one. */
+export function backupText(count, now = new Date()) {
+  const stored = storedPreferences(count, now)
+  return (
+    `{"totalBudget":250000.5,"startDate":"${stored.startDate}","endDate":"${stored.endDate}",` +
+    `"currencyCode":"INR","isCustomStrategy":false,"customCategories":[],` +
+    `"subCategories":${stored.subCategories},"transactions":${stored.transactions}}`
+  )
+}
