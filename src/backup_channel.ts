@@ -5,6 +5,7 @@
 // sheet with the file (Android), else a download. A dialog or sheet the user closes rejects with
 // an AbortError, which the backup flow takes as a choice, not a failure.
 
+import { decodeUtf8InSlices } from './backup_format'
 import { LocalDateTime } from './platform/local_date_time'
 
 export interface BackupChannel {
@@ -86,26 +87,10 @@ function importJsonBackup(): Promise<string | null> {
         resolve(null)
         return
       }
-      file.arrayBuffer().then(decodeInSlices).then(resolve, reject)
+      file.arrayBuffer().then(decodeUtf8InSlices).then(resolve, reject)
     })
     input.click()
   })
-}
-
-// Bytes decoded at a time: a backup of tens of megabytes must not hold the page for its whole decoding.
-const DECODE_SLICE = 1 << 20
-
-/** The bytes as strict UTF-8 text, a slice at a time with a turn for the page between slices. */
-async function decodeInSlices(buffer: ArrayBuffer): Promise<string> {
-  const decoder = new TextDecoder('utf-8', { fatal: true })
-  const parts: string[] = []
-  for (let at = 0; at < buffer.byteLength; at += DECODE_SLICE) {
-    const slice = new Uint8Array(buffer, at, Math.min(DECODE_SLICE, buffer.byteLength - at))
-    parts.push(decoder.decode(slice, { stream: true }))
-    await new Promise((resolve) => setTimeout(resolve, 0))
-  }
-  parts.push(decoder.decode())
-  return parts.join('')
 }
 
 /** The channel the app uses. */

@@ -87,11 +87,26 @@ export function readBackup(text: string, currentSubCategories: readonly string[]
 /** A backup file's content decoded as UTF-8; bytes that are not valid UTF-8 are a failure. */
 export async function readBackupFile(file: Blob): Promise<string> {
   try {
-    const bytes = await file.arrayBuffer()
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes)
+    return await decodeUtf8InSlices(await file.arrayBuffer())
   } catch (error) {
     throw new AppException(`Error reading backup file: ${describeError(error)}`)
   }
+}
+
+// Bytes decoded at a time: a backup of tens of megabytes must not hold the page for its whole decoding.
+const DECODE_SLICE = 1 << 20
+
+/** The bytes as strict UTF-8 text, a slice at a time with a turn for the page between slices. */
+export async function decodeUtf8InSlices(buffer: ArrayBuffer): Promise<string> {
+  const decoder = new TextDecoder('utf-8', { fatal: true })
+  const parts: string[] = []
+  for (let at = 0; at < buffer.byteLength; at += DECODE_SLICE) {
+    const slice = new Uint8Array(buffer, at, Math.min(DECODE_SLICE, buffer.byteLength - at))
+    parts.push(decoder.decode(slice, { stream: true }))
+    if (at + DECODE_SLICE < buffer.byteLength) await new Promise((resolve) => setTimeout(resolve, 0))
+  }
+  parts.push(decoder.decode())
+  return parts.join('')
 }
 
 /** How a long piece of work lets the page breathe, tells its progress and hears a cancel. */
