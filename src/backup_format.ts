@@ -9,6 +9,7 @@ import {
   categoriesToJsonText,
   stringsToJsonText,
   transactionsFromText,
+  transactionsToJsonText,
   type BudgetState,
 } from './models'
 import {
@@ -264,4 +265,38 @@ export async function encodeInSlices(
     await breather.breathe(0.8 + (0.2 * i) / list.length)
   }
   return `[${chunks.join(',')}]`
+}
+
+export interface RestoreOptions extends SliceOptions {
+  /** The bytes of storage left on the device, or null when the browser cannot tell. */
+  spaceLeft?: () => Promise<number | null>
+}
+
+/**
+ * Reads and checks a backup for a restore (`check` adds the store's own checks), encodes its list
+ * as it will be stored, and refuses it when the device has no room for it or the restore was
+ * cancelled. Nothing changes.
+ */
+export async function prepareRestore(
+  text: string,
+  currentSubCategories: readonly string[],
+  options: RestoreOptions,
+  check: (backup: Backup) => void,
+): Promise<{ backup: Backup; listText: string }> {
+  const backup = await readBackupInSlices(text, currentSubCategories, options)
+  check(backup)
+  const listText =
+    text.length < LARGE_BACKUP_CHARS
+      ? transactionsToJsonText(backup.transactions)
+      : await encodeInSlices(backup.transactions, options)
+  const room = (await options.spaceLeft?.()) ?? null
+  if (room !== null && listText.length > room) {
+    const mb = (bytes: number) => (bytes / 1e6).toFixed(1)
+    throw new AppException(
+      `This backup needs about ${mb(listText.length)} MB of storage, but only ${mb(room)} MB is left on this device`,
+    )
+  }
+  if (options.signal?.aborted) throw new DOMException('The restore was cancelled', 'AbortError')
+  options.onProgress?.(1)
+  return { backup, listText }
 }

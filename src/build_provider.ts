@@ -9,40 +9,22 @@
 
 import { BudgetCalculator } from './calculator'
 import { symbolFor } from './currency_data'
-import { AppException, describeError } from './errors'
-import { BudgetState, CustomCategory, Transaction, transactionsToJsonText, type CategoryType } from './models'
+import { describeError } from './errors'
+import { BudgetState, CustomCategory, Transaction, type CategoryType } from './models'
 import { plainNumber } from './platform/json_text'
 import { LocalDateTime } from './platform/local_date_time'
 import { PreferenceStore } from './platform/preference_store'
 import { BACKUP_KEYS, BudgetPersistence, Keys, PERIOD_KEYS, type TabCoordinator } from './budget_persistence'
-import {
-  LARGE_BACKUP_CHARS,
-  backupText,
-  encodeInSlices,
-  readBackupFile,
-  readBackupInSlices,
-  type SliceOptions,
-} from './backup_format'
+import { backupText, prepareRestore, readBackupFile, type RestoreOptions } from './backup_format'
 import { addToTotals, periodTotals, spentOnDay } from './spending_totals'
-import { requireFiniteFigures, trialState } from './finite_figures'
+import { requireFinite, requireFiniteCategories, requireFiniteFigures, trialState } from './finite_figures'
 import { applyChanges } from './transaction_changes'
 
 export { Keys, TRANSACTIONS_SAVED_MARK, type TabCoordinator } from './budget_persistence'
 export { UNREADABLE_SUFFIX } from './stored_value_reader'
+export type { RestoreOptions } from './backup_format'
 
 export type Listener = () => void
-
-function requireFinite(value: number, what: string): void {
-  if (Number.isNaN(value)) throw new AppException(`${what} is not a number`)
-  if (!Number.isFinite(value)) throw new AppException(`${what} is too large`)
-}
-
-function requireFiniteCategories(categories: readonly CustomCategory[] | null): void {
-  for (const c of categories ?? []) {
-    requireFinite(c.percentage, `The share of ${c.name}`)
-    if (c.amount !== null) requireFinite(c.amount, `The amount of ${c.name}`)
-  }
-}
 
 export class BudgetProvider {
   transactions: Transaction[] = []
@@ -311,15 +293,14 @@ export class BudgetProvider {
   /** Derives the period totals from the transactions dated at or after the start of the period. */
   recalculateTotalSpent(): void {
     const s = this.state
-    const totals = periodTotals(this.transactions, s.startDate, s.isCustomStrategy)
-    s.totalSpent = totals.totalSpent
-    s.totalIncome = totals.totalIncome
-    if (s.isCustomStrategy) {
-      s.categorySpending = totals.categorySpending
-    } else {
-      s.needsSpent = totals.needsSpent
-      s.wantsSpent = totals.wantsSpent
-    }
+    const { totalSpent, totalIncome, needsSpent, wantsSpent, categorySpending } = periodTotals(
+      this.transactions,
+      s.startDate,
+      s.isCustomStrategy,
+    )
+    // Under a custom strategy the buckets' sums stay as they were, under the default plan the categories'.
+    const bySort = s.isCustomStrategy ? { categorySpending } : { needsSpent, wantsSpent }
+    Object.assign(s, { totalSpent, totalIncome, ...bySort })
     this.notifyListeners()
   }
 
@@ -471,36 +452,26 @@ export class BudgetProvider {
    */
   async restoreBackup(text: string, options: RestoreOptions = {}): Promise<void> {
     try {
-      const backup = await readBackupInSlices(text, this.state.subCategories, options)
-      // Without names of its own, a backup keeps the names in memory.
-      this.kept.requireWritable(backup.hasSubCategories ? [] : [Keys.subCategories])
-      const { totalBudget, startDate, endDate, isCustomStrategy, customCategories } = backup
-      const fields = { totalBudget, startDate, endDate, isCustomStrategy, customCategories }
-      requireFiniteFigures(trialState(this.state, fields, backup.transactions), 'The backup')
-      const listText =
-        text.length < LARGE_BACKUP_CHARS
-          ? transactionsToJsonText(backup.transactions)
-          : await encodeInSlices(backup.transactions, options)
-      const room = (await options.spaceLeft?.()) ?? null
-      if (room !== null && listText.length > room) {
-        const mb = (bytes: number) => (bytes / 1e6).toFixed(1)
-        throw new AppException(
-          `This backup needs about ${mb(listText.length)} MB of storage, but only ${mb(room)} MB is left on this device`,
-        )
-      }
-      if (options.signal?.aborted) throw new DOMException('The restore was cancelled', 'AbortError')
-      options.onProgress?.(1)
+      const { backup, listText } = await prepareRestore(text, this.state.subCategories, options, (read) => {
+        // Without names of its own, a backup keeps the names in memory.
+        this.kept.requireWritable(read.hasSubCategories ? [] : [Keys.subCategories])
+        const { totalBudget, startDate, endDate, isCustomStrategy, customCategories } = read
+        const fields = { totalBudget, startDate, endDate, isCustomStrategy, customCategories }
+        requireFiniteFigures(trialState(this.state, fields, read.transactions), 'The backup')
+      })
       // Every key in one commit, the first run marked complete with them: all of it lands or none.
       await this.kept.replaceWith(backup, listText)
 
-      const s = this.state
-      s.totalBudget = backup.totalBudget
-      s.startDate = backup.startDate
-      s.endDate = backup.endDate
-      s.currencyCode = backup.currencyCode
-      s.isCustomStrategy = backup.isCustomStrategy
-      s.customCategories = backup.customCategories
-      s.subCategories = backup.subCategories
+      const { totalBudget, startDate, endDate, currencyCode, isCustomStrategy, customCategories } = backup
+      Object.assign(this.state, {
+        totalBudget,
+        startDate,
+        endDate,
+        currencyCode,
+        isCustomStrategy,
+        customCategories,
+      })
+      this.state.subCategories = backup.subCategories
       this.transactions = backup.transactions
       this.recalculateTotalSpent()
     } catch (error) {
@@ -508,9 +479,4 @@ export class BudgetProvider {
       throw error
     }
   }
-}
-
-export interface RestoreOptions extends SliceOptions {
-  /** The bytes of storage left on the device, or null when the browser cannot tell. */
-  spaceLeft?: () => Promise<number | null>
 }

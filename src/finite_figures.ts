@@ -4,7 +4,7 @@
 
 import { BudgetCalculator, spendableAllocation } from './calculator'
 import { AppException } from './errors'
-import { BudgetState } from './models'
+import { BudgetState, type CustomCategory } from './models'
 import { LocalDateTime } from './platform/local_date_time'
 import { periodTotals, spentOnDay, type PeriodTotals } from './spending_totals'
 
@@ -40,4 +40,18 @@ export function requireFiniteFigures(trial: BudgetState, what: string): void {
   ]
   if (!figures.every(Number.isFinite))
     throw new AppException(`${what} would make the budget's figures too large`)
+}
+
+/** Refuses an amount that is not a number, or too large to be one. */
+export function requireFinite(value: number, what: string): void {
+  if (Number.isNaN(value)) throw new AppException(`${what} is not a number`)
+  if (!Number.isFinite(value)) throw new AppException(`${what} is too large`)
+}
+
+/** Refuses a category whose share or amount is not finite: it could never be written. */
+export function requireFiniteCategories(categories: readonly CustomCategory[] | null): void {
+  for (const c of categories ?? []) {
+    requireFinite(c.percentage, `The share of ${c.name}`)
+    if (c.amount !== null) requireFinite(c.amount, `The amount of ${c.name}`)
+  }
 }
