@@ -39,6 +39,13 @@ export interface Backup {
   transactions: Transaction[]
 }
 
+/** The parts of the budget state a backup sets. */
+export function backupStateFields(backup: Backup): Partial<BudgetState> {
+  const { totalBudget, startDate, endDate, currencyCode, isCustomStrategy, customCategories, subCategories } =
+    backup
+  return { totalBudget, startDate, endDate, currencyCode, isCustomStrategy, customCategories, subCategories }
+}
+
 const REQUIRED_BACKUP_KEYS = ['totalBudget', 'startDate', 'endDate', 'transactions']
 
 /** The backup text of a budget, with its list already encoded as stored JSON. */

@@ -15,7 +15,13 @@ import { plainNumber } from './platform/json_text'
 import { LocalDateTime } from './platform/local_date_time'
 import { PreferenceStore } from './platform/preference_store'
 import { BACKUP_KEYS, BudgetPersistence, Keys, PERIOD_KEYS, type TabCoordinator } from './budget_persistence'
-import { backupText, prepareRestore, readBackupFile, type RestoreOptions } from './backup_format'
+import {
+  backupStateFields,
+  backupText,
+  prepareRestore,
+  readBackupFile,
+  type RestoreOptions,
+} from './backup_format'
 import { addToTotals, periodTotals, spentOnDay } from './spending_totals'
 import { requireFinite, requireFiniteCategories, requireFiniteFigures, trialState } from './finite_figures'
 import { applyChanges } from './transaction_changes'
@@ -455,23 +461,12 @@ export class BudgetProvider {
       const { backup, listText } = await prepareRestore(text, this.state.subCategories, options, (read) => {
         // Without names of its own, a backup keeps the names in memory.
         this.kept.requireWritable(read.hasSubCategories ? [] : [Keys.subCategories])
-        const { totalBudget, startDate, endDate, isCustomStrategy, customCategories } = read
-        const fields = { totalBudget, startDate, endDate, isCustomStrategy, customCategories }
-        requireFiniteFigures(trialState(this.state, fields, read.transactions), 'The backup')
+        requireFiniteFigures(trialState(this.state, backupStateFields(read), read.transactions), 'The backup')
       })
       // Every key in one commit, the first run marked complete with them: all of it lands or none.
       await this.kept.replaceWith(backup, listText)
 
-      const { totalBudget, startDate, endDate, currencyCode, isCustomStrategy, customCategories } = backup
-      Object.assign(this.state, {
-        totalBudget,
-        startDate,
-        endDate,
-        currencyCode,
-        isCustomStrategy,
-        customCategories,
-      })
-      this.state.subCategories = backup.subCategories
+      Object.assign(this.state, backupStateFields(backup))
       this.transactions = backup.transactions
       this.recalculateTotalSpent()
     } catch (error) {
