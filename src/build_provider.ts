@@ -24,13 +24,19 @@ import {
 } from './backup_format'
 import { addToTotals, periodTotals, spentOnDay } from './spending_totals'
 import { requireFinite, requireFiniteCategories, requireFiniteFigures, trialState } from './finite_figures'
-import { applyChanges } from './transaction_changes'
+import { applyChanges, insertAtPlace, type ListPlace } from './transaction_changes'
 
 export { Keys, TRANSACTIONS_SAVED_MARK, type TabCoordinator } from './budget_persistence'
 export { UNREADABLE_SUFFIX } from './stored_value_reader'
 export type { RestoreOptions } from './backup_format'
 
 export type Listener = () => void
+
+/** An entry taken out of the list, with where it stood. */
+export interface RemovedEntry {
+  transaction: Transaction
+  place: ListPlace
+}
 
 export class BudgetProvider {
   transactions: Transaction[] = []
@@ -334,7 +340,7 @@ export class BudgetProvider {
     remarks: string,
     subCategory: string,
     amount: number,
-  ): void {
+  ): Transaction {
     requireFinite(amount, 'The amount')
     this.kept.requireWritable([Keys.transactions])
     this.checkAndResetForNewDay()
@@ -357,6 +363,7 @@ export class BudgetProvider {
     this.kept.recordChange({ kind: 'add', transaction: t })
     this.startSave()
     this.notifyListeners()
+    return t
   }
 
   private addEntryToTotals(totals: BudgetState, t: Transaction): void {
@@ -378,12 +385,29 @@ export class BudgetProvider {
     this.checkAndResetForNewDay()
   }
 
-  deleteTransaction(id: string): void {
+  /** Removes the entry; gives it back with its place in the list, so that it can be put back. */
+  deleteTransaction(id: string): RemovedEntry | null {
     this.kept.requireWritable([Keys.transactions])
     const index = this.transactions.findIndex((t) => t.id === id)
-    if (index < 0) return
-    this.transactions.splice(index, 1)
+    if (index < 0) return null
+    const [transaction] = this.transactions.splice(index, 1)
     this.kept.recordChange({ kind: 'delete', id })
+    this.startSave()
+    this.recalculateTotalSpent()
+    this.checkAndResetForNewDay()
+    return { transaction: transaction!, place: { index, nextId: this.transactions[index]?.id ?? null } }
+  }
+
+  /** Undoes a delete: the entry goes back where it stood, with the same id; saved like any change. */
+  putBackTransaction(removed: RemovedEntry): void {
+    requireFinite(removed.transaction.amount, 'The amount')
+    this.kept.requireWritable([Keys.transactions])
+    if (this.transactions.some((t) => t.id === removed.transaction.id)) return
+    const trial = [...this.transactions]
+    insertAtPlace(trial, removed.transaction, removed.place)
+    requireFiniteFigures(trialState(this.state, {}, trial), 'The amount')
+    insertAtPlace(this.transactions, removed.transaction, removed.place)
+    this.kept.recordChange({ kind: 'insert', transaction: removed.transaction, place: removed.place })
     this.startSave()
     this.recalculateTotalSpent()
     this.checkAndResetForNewDay()

@@ -9,7 +9,25 @@ export type TransactionChange =
   | { kind: 'add'; transaction: Transaction }
   | { kind: 'replace'; transaction: Transaction }
   | { kind: 'delete'; id: string }
+  | { kind: 'insert'; transaction: Transaction; place: ListPlace }
   | { kind: 'rename'; from: string; to: string }
+
+/** Where an entry stood in the list: its index, and the id of the entry that followed it. */
+export interface ListPlace {
+  index: number
+  nextId: string | null
+}
+
+/**
+ * Puts an entry back where it stood: before the entry that followed it, or, when that one is gone
+ * as well, at its old index (the end of a shorter list). An entry already in the list stays once.
+ */
+export function insertAtPlace(list: Transaction[], transaction: Transaction, place: ListPlace): boolean {
+  if (list.some((t) => t.id === transaction.id)) return false
+  const next = place.nextId === null ? -1 : list.findIndex((t) => t.id === place.nextId)
+  list.splice(next >= 0 ? next : Math.min(place.index, list.length), 0, transaction)
+  return true
+}
 
 /** Applies the changes, in order, to a list read from storage; the list is changed in place. */
 export function applyChanges(list: Transaction[], changes: readonly TransactionChange[]): Transaction[] {
@@ -29,6 +47,9 @@ export function applyChanges(list: Transaction[], changes: readonly TransactionC
         if (index >= 0) list.splice(index, 1)
         break
       }
+      case 'insert':
+        insertAtPlace(list, change.transaction, change.place)
+        break
       case 'rename':
         for (const t of list) {
           if (t.subCategory !== change.from) continue

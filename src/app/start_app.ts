@@ -19,6 +19,7 @@ import { deferVuetify } from './vuetify_loader'
 import { loadBeforeFirstPage } from './start_guard'
 import { tellPageLoadFailures } from './load_failure'
 import { registerAppWorker } from '@/platform/app_update'
+import { redrawOnDayChange } from '@/platform/day_change'
 
 // The theme's colours as Vuetify writes them, until it does (its own stylesheet comes later and wins).
 const firstColours = document.createElement('style')
@@ -27,6 +28,10 @@ document.head.prepend(firstColours)
 
 const tabs = browserTabCoordinator()
 if (tabs) sharedProvider().connectTabs(tabs)
+// Only a loaded store has figures of the day to show.
+redrawOnDayChange(() => {
+  if (sharedProvider().isLoaded) sharedProvider().notifyListeners()
+})
 
 const router = createAppRouter()
 loadBeforeFirstPage(router, sharedProvider())

@@ -8,7 +8,7 @@ import { computed, inject, onActivated, onDeactivated, onUnmounted, shallowRef, 
 import type { BudgetProvider } from '@/build_provider'
 import { BudgetKey, sharedProvider } from '@/app/app_store'
 import { describeError } from '@/errors'
-import { showMessage } from '@/platform/messages'
+import { showMessage, type MessageAction } from '@/platform/messages'
 
 export function useBudget(): {
   provider: BudgetProvider
@@ -53,4 +53,18 @@ export function runInBackground(provider: BudgetProvider, operation: () => Promi
   running.catch((error: unknown) => {
     if (error !== provider.lastSaveError) showMessage(describeError(error))
   })
+}
+
+/** The "Undo" of a message: runs `undo` on the store; a change the store refuses gets a message. */
+export function undoAction(undo: () => void): MessageAction {
+  return {
+    label: 'Undo',
+    run: () => {
+      try {
+        undo()
+      } catch (error) {
+        showMessage(describeError(error))
+      }
+    },
+  }
 }

@@ -4,7 +4,7 @@ import CategoryEditScreen from '@/screens/category_edit_screen.vue'
 import { BudgetProvider } from '@/build_provider'
 import { CustomCategory, categoriesToJsonText } from '@/models'
 import { PreferenceStore, type PreferenceValue } from '@/platform/preference_store'
-import { messageQueue } from '@/platform/messages'
+import { messageLine } from '@/platform/messages'
 import { renderInApp } from './support/render_app'
 
 function category(
@@ -147,7 +147,7 @@ describe('saving', () => {
     await save().click()
     await expect.element(page.getByText('Storage is full', { exact: true })).toBeVisible()
     await pause(100)
-    expect(messageQueue.items.map((m) => m.text)).not.toContain('Strategy updated!')
+    expect(messageLine.current?.text).not.toBe('Strategy updated!')
     expect(router.currentRoute.value.name).toBe('category-edit')
     await expect.element(radio('Default Plan (50/30/20)')).toBeChecked()
   })
@@ -162,6 +162,6 @@ describe('saving', () => {
     expect(provider.state.isCustomStrategy).toBe(true)
     expect(provider.state.customCategories.map((c) => c.name)).toEqual(['Rent', 'Fun', 'Rainy day'])
     expect(backend.data.get('customCategories')).toBe(stored)
-    expect(messageQueue.items).toEqual([])
+    expect(messageLine.current).toBeNull()
   })
 })

@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser'
 import { config } from 'vitest-browser-vue'
 import { defineComponent, h, provide } from 'vue'
 import DashboardScreen from '@/screens/dashboard_screen.vue'
-import { messageQueue } from '@/platform/messages'
+import { messageLine } from '@/platform/messages'
 import {
   FILING_LOAD_FAILED,
   FilingDialogsLoaderKey,
@@ -35,7 +35,7 @@ const option = (name: string) => page.getByRole('button', { name, exact: true })
 const details = () => dialog('Transaction Details')
 const subcategoryField = () => page.getByRole('combobox', { name: 'Category' })
 const remarksField = () => page.getByRole('textbox', { name: 'Remarks' })
-const messages = () => messageQueue.items.map((m) => m.text)
+const messages = () => (messageLine.current ? [messageLine.current.text] : [])
 
 /** Taps the drop-down once the dialog has come to rest (the field's text covers its input). */
 async function openSubcategories() {

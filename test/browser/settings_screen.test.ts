@@ -6,7 +6,7 @@ import { BudgetProvider } from '@/build_provider'
 import { Transaction, transactionsToJsonText } from '@/models'
 import { LocalDateTime } from '@/platform/local_date_time'
 import { PreferenceStore, type PreferenceValue } from '@/platform/preference_store'
-import { messageQueue, showMessage } from '@/platform/messages'
+import { messageLine, showMessage } from '@/platform/messages'
 import { datePickerRequest } from '@/platform/date_picker'
 import { pageArgs } from '@/app/page_stack'
 import type { BackupChannel } from '@/backup_channel'
@@ -67,7 +67,7 @@ function expense(amount: number): Transaction {
 }
 
 const row = (title: string | RegExp) => page.getByRole('button', { name: title })
-const shownMessages = () => messageQueue.items.map((m) => m.text)
+const shownMessages = () => (messageLine.current ? [messageLine.current.text] : [])
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 afterEach(() => {
@@ -251,10 +251,12 @@ describe('edit budget dialog', () => {
 
     await dialog().getByRole('button', { name: 'Close' }).click()
     await expect.element(dialog()).not.toBeInTheDocument()
-    messageQueue.items.splice(0)
+    messageLine.current = null
     showMessage('Closed')
     const later = page.getByRole('status', { name: 'Messages' }).getByText('Closed')
-    await expect.poll(() => window.innerHeight - later.element().getBoundingClientRect().bottom).toBe(16)
+    await expect
+      .poll(() => window.innerHeight - later.element().parentElement!.getBoundingClientRect().bottom)
+      .toBe(16)
   })
 
   it('refuses a text that is not a number without a message, only a console line', async () => {

@@ -5,7 +5,7 @@ import { BudgetProvider } from '@/build_provider'
 import { Transaction, stringsToJsonText, transactionsToJsonText } from '@/models'
 import { LocalDateTime } from '@/platform/local_date_time'
 import { PreferenceStore, type PreferenceValue } from '@/platform/preference_store'
-import { messageQueue } from '@/platform/messages'
+import { messageLine } from '@/platform/messages'
 import { renderInApp } from './support/render_app'
 
 async function openScreen(names: string[], keys: Record<string, PreferenceValue> = {}) {
@@ -95,7 +95,7 @@ describe('adding', () => {
     await pause(100)
     expect(shownNames()).toEqual(['Food', 'Other'])
     expect(backend.data.get('subCategories')).toBe(stored)
-    expect(messageQueue.items).toEqual([])
+    expect(messageLine.current).toBeNull()
     await expect.element(addField()).toHaveValue(cleared ? '' : typed)
   })
 })
@@ -153,7 +153,7 @@ describe('renaming', () => {
     await dialog().getByRole('button', { name: 'Rename' }).click()
     await expect.element(dialog()).not.toBeInTheDocument()
     expect(provider.state.subCategories).toEqual(['Food', 'Other'])
-    expect(messageQueue.items).toEqual([])
+    expect(messageLine.current).toBeNull()
   })
 
   it('"Cancel" closes without a change', async () => {

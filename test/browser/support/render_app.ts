@@ -10,7 +10,7 @@ import { budgetPlugin } from '@/app/app_store'
 import { BudgetProvider } from '@/build_provider'
 import AppMessages from '@/widgets/app_messages.vue'
 import DatePickerHost from '@/widgets/date_picker_host.vue'
-import { messageQueue } from '@/platform/messages'
+import { messageLine } from '@/platform/messages'
 
 // Real transitions, as in the app: Vuetify's dialogs place themselves in their transition hooks.
 config.global.stubs = { transition: false, 'transition-group': false }
@@ -29,7 +29,7 @@ export async function renderInApp(component: Component, options: RenderOptions =
   // A neutral page to start from, so that screens under test can push and replace pages.
   router.addRoute({ path: '/__test', name: '__test', component: { render: () => null } })
   await router.push(options.path ?? '/__test')
-  messageQueue.items.splice(0)
+  messageLine.current = null
   const Host = defineComponent({
     setup: () => () =>
       h(VApp, null, {
