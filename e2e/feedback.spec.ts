@@ -5,6 +5,7 @@ import {
   header,
   messages,
   openHistory,
+  openSettings,
   readStore,
   seedStore,
   transactionRows,
@@ -140,11 +141,32 @@ test.describe('the message line', () => {
     const line = messages(page).getByText('Added to Savings (20%)')
     await expect(line).toBeVisible()
     const lineBox = (await messages(page).locator('> *').first().boundingBox())!
-    for (const key of ['0', '.', '1', 'Confirm']) {
+    for (const key of ['0', 'Decimal point', '1', 'Confirm']) {
       const keyBox = (await page.getByRole('button', { name: key, exact: true }).boundingBox())!
       expect(lineBox.y + lineBox.height, key).toBeLessThanOrEqual(keyBox.y)
     }
   })
+})
+
+test('a message never covers the settings row it follows', async ({ page }) => {
+  // A short window puts the backup row at the bottom edge, where the line would lie.
+  await page.setViewportSize({ width: 390, height: 520 })
+  // The browser's save dialog cannot be driven from a test: without it the backup is downloaded.
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'showSaveFilePicker', { value: undefined, configurable: true })
+  })
+  await seedThree(page)
+  await openSettings(page)
+  const row = page.getByRole('button', { name: 'Backup Data' })
+  await row.evaluate((el) => el.scrollIntoView({ block: 'end' }))
+  const downloading = page.waitForEvent('download')
+  await row.click()
+  await downloading
+  await expect(messages(page)).toContainText('Backup saved successfully')
+  const lineBox = (await messages(page).locator('> *').first().boundingBox())!
+  const rowBox = (await row.boundingBox())!
+  const overlap = Math.min(lineBox.y + lineBox.height, rowBox.y + rowBox.height) - Math.max(lineBox.y, rowBox.y)
+  expect(overlap).toBeLessThanOrEqual(0)
 })
 
 test.describe('the header after midnight', () => {
