@@ -14,9 +14,27 @@ import {
 } from './support/app'
 
 const entries = [
-  { id: 'b7c1d2e3-0000-4000-8000-000000000001', amount: 20, tag: 'Food', subCategory: 'Food', remarks: 'first' },
-  { id: 'b7c1d2e3-0000-4000-8000-000000000002', amount: 35, tag: 'Food', subCategory: 'Food', remarks: 'second' },
-  { id: 'b7c1d2e3-0000-4000-8000-000000000003', amount: 12.5, tag: 'Food', subCategory: 'Food', remarks: 'third' },
+  {
+    id: 'b7c1d2e3-0000-4000-8000-000000000001',
+    amount: 20,
+    tag: 'Food',
+    subCategory: 'Food',
+    remarks: 'first',
+  },
+  {
+    id: 'b7c1d2e3-0000-4000-8000-000000000002',
+    amount: 35,
+    tag: 'Food',
+    subCategory: 'Food',
+    remarks: 'second',
+  },
+  {
+    id: 'b7c1d2e3-0000-4000-8000-000000000003',
+    amount: 12.5,
+    tag: 'Food',
+    subCategory: 'Food',
+    remarks: 'third',
+  },
 ].map((e, i) => ({ ...e, datetime: `${dayFromToday(0)} 00:00:0${i}.000`, categoryType: 1 }))
 
 async function seedThree(page: Page) {
@@ -49,7 +67,10 @@ async function openRow(page: Page, remarks: string) {
 
 async function deleteRow(page: Page, remarks: string) {
   await (await openRow(page, remarks)).getByRole('button', { name: 'Delete' }).click()
-  await page.getByRole('dialog', { name: 'Delete Transaction?' }).getByRole('button', { name: 'Delete' }).click()
+  await page
+    .getByRole('dialog', { name: 'Delete Transaction?' })
+    .getByRole('button', { name: 'Delete' })
+    .click()
 }
 
 async function editAmount(page: Page, remarks: string, amount: string) {
@@ -165,7 +186,8 @@ test('a message never covers the settings row it follows', async ({ page }) => {
   await expect(messages(page)).toContainText('Backup saved successfully')
   const lineBox = (await messages(page).locator('> *').first().boundingBox())!
   const rowBox = (await row.boundingBox())!
-  const overlap = Math.min(lineBox.y + lineBox.height, rowBox.y + rowBox.height) - Math.max(lineBox.y, rowBox.y)
+  const overlap =
+    Math.min(lineBox.y + lineBox.height, rowBox.y + rowBox.height) - Math.max(lineBox.y, rowBox.y)
   expect(overlap).toBeLessThanOrEqual(0)
 })
 

@@ -50,6 +50,10 @@ const writers: Array<[string, (p: BudgetProvider) => unknown]> = [
   ['recordTransaction', (p) => p.recordTransaction('Food', null, 'needs', '', 'Food', 5)],
   ['updateTransaction', (p) => p.updateTransaction(tx({ id: 'e1' }))],
   ['deleteTransaction', (p) => p.deleteTransaction('e1')],
+  [
+    'putBackTransaction',
+    (p) => p.putBackTransaction({ transaction: tx({ id: 'e9' }), place: { index: 0, nextId: null } }),
+  ],
   ['addSubCategory', (p) => p.addSubCategory('Gym')],
   ['removeSubCategory', (p) => p.removeSubCategory('Pets')],
   ['renameSubCategory', (p) => p.renameSubCategory('Pets', 'Animals')],

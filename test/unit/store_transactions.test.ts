@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppException } from '@/errors'
 import { Transaction, transactionsToJsonText, type CategoryType } from '@/models'
+import type { BudgetProvider } from '@/build_provider'
 import type { PreferenceWrite } from '@/platform/preference_store'
 import {
   at,
@@ -356,5 +357,75 @@ describe('deleteTransaction', () => {
     expect(provider.transactions.map((t) => t.id)).toEqual(['a'])
     expect(announced()).toBe(before)
     expect(commits).toEqual([])
+  })
+})
+
+describe('undoing a change', () => {
+  const list = () => [
+    tx({ id: 'a', amount: 10, categoryId: 'food', datetime: at(2025, 3, 17, 8) }),
+    tx({ id: 'b', amount: -40, categoryId: 'save', datetime: at(2025, 3, 16, 9) }),
+    tx({ id: 'c', amount: 7.3, categoryId: 'rent', datetime: at(2025, 3, 17, 9) }),
+  ]
+
+  it.each([
+    [
+      'a recorded entry',
+      (p: BudgetProvider) => {
+        const t = p.recordTransaction('Food', 'food', 'needs', 'tea', 'Food', 2.2)
+        return () => void p.deleteTransaction(t.id)
+      },
+    ],
+    [
+      'an edit',
+      (p: BudgetProvider) => {
+        const before = p.transactions[1]!
+        p.updateTransaction(new Transaction({ ...before, amount: -55, remarks: 'more' }))
+        return () => p.updateTransaction(before)
+      },
+    ],
+    ...['a', 'b', 'c'].map(
+      (id) =>
+        [
+          `the delete of ${id}`,
+          (p: BudgetProvider) => {
+            const removed = p.deleteTransaction(id)!
+            return () => p.putBackTransaction(removed)
+          },
+        ] as const,
+    ),
+  ])('puts back %s: the same list, totals and stored text', async (_label, change) => {
+    const { backend, provider } = await customStore(list())
+    const before = { list: plainTransactions(provider.transactions), totals: totals(provider) }
+    const storedBefore = backend.data.get('transactions')
+    const undo = change(provider)
+    await settle()
+    expect(backend.data.get('transactions')).not.toBe(storedBefore)
+    undo()
+    expect({ list: plainTransactions(provider.transactions), totals: totals(provider) }).toEqual(before)
+    await settle()
+    expect(backend.data.get('transactions')).toBe(storedBefore)
+  })
+
+  it.each([
+    ['the entry after it is gone too: at its old index', ['b', 'c'], ['a']],
+    ['the entries after it were deleted and a new one recorded', ['c', 'b'], ['a', 'new']],
+  ])('puts a deleted entry back when %s', async (_label, deleteFirst, restWithout) => {
+    const { provider } = await customStore(list())
+    const removed = deleteFirst.map((id) => provider.deleteTransaction(id)!)
+    const recorded = restWithout.includes('new')
+      ? provider.recordTransaction('Food', 'food', 'needs', '', 'Food', 1).id
+      : null
+    provider.putBackTransaction(removed[0]!)
+    const ids = provider.transactions.map((t) => (t.id === recorded ? 'new' : t.id))
+    expect(ids.filter((id) => id !== deleteFirst[0])).toEqual(restWithout)
+    expect(ids.indexOf(deleteFirst[0]!)).toBe(list().findIndex((t) => t.id === deleteFirst[0]))
+  })
+
+  it('puts an entry back once, however often the undo is asked for', async () => {
+    const { provider } = await customStore(list())
+    const removed = provider.deleteTransaction('b')!
+    provider.putBackTransaction(removed)
+    provider.putBackTransaction(removed)
+    expect(provider.transactions.map((t) => t.id)).toEqual(['a', 'b', 'c'])
   })
 })

@@ -96,6 +96,23 @@ describe('two tabs changing the budget at once', () => {
     expect(names).toContain(stored.transactions[0]!.subCategory)
   })
 
+  it('an entry put back in one tab keeps its place among the entries the other tab added', async () => {
+    const { backend, first, second } = await twoTabs()
+    first.recordTransaction('Rent', null, 'needs', '', 'Rent', 9)
+    await settle()
+    await vi.waitFor(() => expect(second.transactions).toHaveLength(2))
+    const removed = first.deleteTransaction('food')!
+    second.recordTransaction('Pets', null, 'wants', '', 'Pets', 3)
+    await settle()
+    first.putBackTransaction(removed)
+    await settle()
+    const stored = await storedState(backend)
+    expect(stored.transactions.map((t) => t.subCategory)).toEqual(['Food', 'Rent', 'Pets'])
+    await vi.waitFor(() =>
+      expect(second.transactions.map((t) => t.subCategory)).toEqual(['Food', 'Rent', 'Pets']),
+    )
+  })
+
   it('a new budget set up in one tab while the other adds a name keeps both', async () => {
     const { backend, first, second } = await twoTabs()
     await Promise.all([
