@@ -153,7 +153,7 @@ test.describe('the message line', () => {
     await expect(transactionRows(page).filter({ hasText: 'third' })).toContainText('₹13.00')
   })
 
-  test('rises above the keypad, so that it never covers "0" and "."', async ({ page }) => {
+  test('rises above the keypad, so that it never covers the amount, "0" or "."', async ({ page }) => {
     await seedThree(page)
     await page.getByRole('button', { name: 'Income' }).click()
     await typeOnKeypad(page, '5')
@@ -162,9 +162,13 @@ test.describe('the message line', () => {
     const line = messages(page).getByText('Added to Savings (20%)')
     await expect(line).toBeVisible()
     const lineBox = (await messages(page).locator('> *').first().boundingBox())!
-    for (const key of ['0', 'Decimal point', '1', 'Confirm']) {
-      const keyBox = (await page.getByRole('button', { name: key, exact: true }).boundingBox())!
-      expect(lineBox.y + lineBox.height, key).toBeLessThanOrEqual(keyBox.y)
+    const amount = page.getByRole('status', { name: 'Amount' })
+    const keys = ['0', 'Decimal point', '1', 'Confirm'].map((key) =>
+      page.getByRole('button', { name: key, exact: true }),
+    )
+    for (const control of [amount, ...keys]) {
+      const box = (await control.boundingBox())!
+      expect(lineBox.y + lineBox.height, String(control)).toBeLessThanOrEqual(box.y)
     }
   })
 })

@@ -8,6 +8,7 @@
 import { shallowRef, type ShallowRef } from 'vue'
 import type { Router } from 'vue-router'
 import { newUuid } from '@/platform/uuid'
+import { clearMessage } from '@/platform/messages'
 
 interface PageState {
   pageId?: string
@@ -28,6 +29,8 @@ export function pageArgs<T>(router: Router): Partial<T> {
 
 /** Opens a page on top of the current one. Arguments must be plain data (numbers, texts). */
 export function pushPage(router: Router, name: string, args: Record<string, unknown> = {}) {
+  // A message about the page left behind would be stale on the new one.
+  clearMessage()
   return router.push({
     name,
     state: { pageId: newUuid(), depth: pageDepth(router) + 1, args: args as never },

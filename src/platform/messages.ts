@@ -36,6 +36,11 @@ export function dismissMessage(id: number): void {
   if (messageLine.current?.id === id) messageLine.current = null
 }
 
+/** Takes away the message on show, when the user goes on to another page. */
+export function clearMessage(): void {
+  messageLine.current = null
+}
+
 /** Runs the message's action once and takes the message away. */
 export function runMessageAction(id: number): void {
   const message = messageLine.current

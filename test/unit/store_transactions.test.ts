@@ -367,7 +367,8 @@ describe('undoing a change', () => {
     tx({ id: 'c', amount: 7.3, categoryId: 'rent', datetime: at(2025, 3, 17, 9) }),
   ]
 
-  it.each([
+  type Change = (p: BudgetProvider) => () => void
+  it.each<[string, Change]>([
     [
       'a recorded entry',
       (p: BudgetProvider) => {
@@ -383,16 +384,13 @@ describe('undoing a change', () => {
         return () => p.updateTransaction(before)
       },
     ],
-    ...['a', 'b', 'c'].map(
-      (id) =>
-        [
-          `the delete of ${id}`,
-          (p: BudgetProvider) => {
-            const removed = p.deleteTransaction(id)!
-            return () => p.putBackTransaction(removed)
-          },
-        ] as const,
-    ),
+    ...['a', 'b', 'c'].map((id): [string, Change] => [
+      `the delete of ${id}`,
+      (p) => {
+        const removed = p.deleteTransaction(id)!
+        return () => p.putBackTransaction(removed)
+      },
+    ]),
   ])('puts back %s: the same list, totals and stored text', async (_label, change) => {
     const { backend, provider } = await customStore(list())
     const before = { list: plainTransactions(provider.transactions), totals: totals(provider) }
