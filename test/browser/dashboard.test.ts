@@ -64,7 +64,8 @@ describe('dashboard', () => {
     const provider = await loadedStore()
     const { router } = await renderInApp(DashboardScreen, { provider })
     await button(name).click()
-    await expect.poll(() => router.currentRoute.value.name).toBe(route)
+    // The page's code is fetched on its first opening, which the test server compiles first.
+    await expect.poll(() => router.currentRoute.value.name, { timeout: 10_000 }).toBe(route)
     router.back()
     await expect.poll(() => router.currentRoute.value.name).toBe('__test')
   })
