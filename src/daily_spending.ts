@@ -117,3 +117,35 @@ export function entriesOnDay<T extends Entry>(entries: readonly T[], day: LocalD
   }
   return found
 }
+
+export interface ChartScale {
+  /** The lowest and highest figures the plot spans; `low` is 0 unless an allowance went below it. */
+  low: number
+  high: number
+  /** Round figures from `low` to `high` for the gridlines, one of them 0. */
+  ticks: number[]
+}
+
+/** A round step (1, 2 or 5 times a power of ten) near `rough`. */
+function roundStep(rough: number): number {
+  const power = 10 ** Math.floor(Math.log10(rough))
+  const scaled = rough / power
+  return (scaled <= 1 ? 1 : scaled <= 2 ? 2 : scaled <= 5 ? 5 : 10) * power
+}
+
+/** The span of the plot: every bar and the whole allowance line, to round gridlines of about three steps. */
+export function chartScale(days: readonly DaySpending[]): ChartScale {
+  let low = 0
+  let high = 0
+  for (const d of days) {
+    low = Math.min(low, d.allowance, d.spent)
+    high = Math.max(high, d.allowance, d.spent)
+  }
+  if (!Number.isFinite(low) || !Number.isFinite(high)) return { low: 0, high: 1, ticks: [0] }
+  const step = roundStep(Math.max(high - low, 1) / 3)
+  low = Math.floor(low / step) * step
+  high = Math.max(Math.ceil(high / step) * step, low + step)
+  const ticks: number[] = []
+  for (let i = 0; low + i * step <= high + step / 2; i++) ticks.push(low + i * step)
+  return { low, high, ticks }
+}

@@ -48,8 +48,18 @@ interface Bucket {
 }
 
 const DEFAULT_BUCKETS: Bucket[] = [
-  { key: 'needs', name: 'Needs', color: NEEDS_COLOR, counts: (e) => e.amount > 0 && e.categoryType === 'needs' },
-  { key: 'wants', name: 'Wants', color: WANTS_COLOR, counts: (e) => e.amount > 0 && e.categoryType === 'wants' },
+  {
+    key: 'needs',
+    name: 'Needs',
+    color: NEEDS_COLOR,
+    counts: (e) => e.amount > 0 && e.categoryType === 'needs',
+  },
+  {
+    key: 'wants',
+    name: 'Wants',
+    color: WANTS_COLOR,
+    counts: (e) => e.amount > 0 && e.categoryType === 'wants',
+  },
   {
     key: 'savings',
     name: 'Savings & Debt',
@@ -81,25 +91,24 @@ function breakdown(bucket: Bucket, entries: readonly Entry[]): BucketSubcategori
     spent += entry.amount
   }
   if (!any) return null
-  const subcategories = [...sums].map(
-    ([name, sum]): SubcategoryShare => ({
-      name: name === '' ? NO_SUBCATEGORY : name,
-      unnamed: name === '',
-      spent: sum,
-      share: spent > 0 ? (sum / spent) * 100 : null,
-    }),
-  )
+  const subcategories = [...sums].map(([name, sum]): SubcategoryShare => ({
+    name: name === '' ? NO_SUBCATEGORY : name,
+    unnamed: name === '',
+    spent: sum,
+    share: spent > 0 ? (sum / spent) * 100 : null,
+  }))
   subcategories.sort(
     (a, b) =>
-      b.spent - a.spent ||
-      Number(a.unnamed) - Number(b.unnamed) ||
-      a.name.localeCompare(b.name, 'en-US'),
+      b.spent - a.spent || Number(a.unnamed) - Number(b.unnamed) || a.name.localeCompare(b.name, 'en-US'),
   )
   return { key: bucket.key, name: bucket.name, color: bucket.color, spent, subcategories }
 }
 
 /** Each bucket with entries in the period, in the order of the cards, its subcategories most spent first. */
-export function subcategorySpending(input: SubcategoryInput, entries: readonly Entry[]): BucketSubcategories[] {
+export function subcategorySpending(
+  input: SubcategoryInput,
+  entries: readonly Entry[],
+): BucketSubcategories[] {
   const inPeriod = entries.filter((e) => !e.datetime.isBefore(input.startDate))
   const result: BucketSubcategories[] = []
   for (const bucket of buckets(input)) {

@@ -1,6 +1,6 @@
 // Days run in America/New_York (set by the test configuration): 2025-03-09 has 23 hours there.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { dailySpending, entriesOnDay, type DailySpendingInput } from '@/daily_spending'
+import { chartScale, dailySpending, entriesOnDay, type DailySpendingInput } from '@/daily_spending'
 import type { CustomCategory, Transaction } from '@/models'
 import type { LocalDateTime } from '@/platform/local_date_time'
 import { at, category, loadedStore, setNow, storedBudget, tx } from './support/fixtures'
@@ -121,7 +121,13 @@ describe('dailySpending', () => {
       at(2025, 4, 3, 9),
       ['04-01 500/800', '04-02 0/300', '04-03 0/300'],
     ],
-    ['a period that starts after today has no days', period(at(2025, 4, 5), at(2025, 4, 9)), [], at(2025, 4, 3), []],
+    [
+      'a period that starts after today has no days',
+      period(at(2025, 4, 5), at(2025, 4, 9)),
+      [],
+      at(2025, 4, 3),
+      [],
+    ],
   ])('%s', (_, input, entries, now, expected) => {
     expect(days(input, entries, now)).toEqual(expected)
   })
@@ -146,7 +152,10 @@ describe('dailySpending', () => {
       const { provider } = await loadedStore(
         storedBudget({ start, end, transactions: all.filter((t) => t.datetime.isBefore(nextDay)) }),
       )
-      expect(allowance, day.toDateText()).toBeCloseTo(provider.calculator.getDailyAllowance(provider.state), 9)
+      expect(allowance, day.toDateText()).toBeCloseTo(
+        provider.calculator.getDailyAllowance(provider.state),
+        9,
+      )
       expect(spent, day.toDateText()).toBeCloseTo(provider.state.spentToday, 9)
       expect(over).toBe(spent > 0 && provider.calculator.getRemainingToday(provider.state) < 0)
       vi.useRealTimers()
@@ -164,6 +173,36 @@ describe('entriesOnDay', () => {
       tx({ id: 'after', datetime: at(2025, 3, 10, 0, 0) }),
       tx({ id: 'edited', datetime: at(2025, 3, 9, 7) }),
     ]
-    expect(entriesOnDay(list, at(2025, 3, 9, 15)).map((t) => t.id)).toEqual(['edited', 'last', 'income', 'first'])
+    expect(entriesOnDay(list, at(2025, 3, 9, 15)).map((t) => t.id)).toEqual([
+      'edited',
+      'last',
+      'income',
+      'first',
+    ])
+  })
+})
+
+describe('chartScale', () => {
+  const day = (spent: number, allowance: number) => ({
+    day: at(2025, 4, 1),
+    spent,
+    allowance,
+    over: spent > allowance,
+  })
+  it.each([
+    ['all figures 0: a small span above zero', [day(0, 0)], { low: 0, high: 0.5, ticks: [0, 0.5] }],
+    [
+      'bars and line both fit, to round steps',
+      [day(250, 200), day(100, 183.33)],
+      { low: 0, high: 300, ticks: [0, 100, 200, 300] },
+    ],
+    [
+      'an allowance below zero takes the span under zero',
+      [day(700, 300), day(0, -100)],
+      { low: -500, high: 1000, ticks: [-500, 0, 500, 1000] },
+    ],
+    ['small figures', [day(0, 2.5)], { low: 0, high: 3, ticks: [0, 1, 2, 3] }],
+  ])('%s', (_, days, expected) => {
+    expect(chartScale(days)).toEqual(expected)
   })
 })

@@ -15,7 +15,9 @@ function lines(given: SubcategoryInput, entries: Transaction[]): string[] {
   return subcategorySpending(given, entries).map(
     (b) =>
       `${b.name} ${b.spent}: ` +
-      b.subcategories.map((s) => `${s.name} ${s.spent} ${s.share === null ? '-' : s.share.toFixed(1)}`).join(', '),
+      b.subcategories
+        .map((s) => `${s.name} ${s.spent} ${s.share === null ? '-' : s.share.toFixed(1)}`)
+        .join(', '),
   )
 }
 
@@ -65,7 +67,11 @@ describe('subcategorySpending', () => {
     ],
     [
       'custom strategy: categories in their order, signed sums (an income lowers its subcategory)',
-      input([category('rent', { name: 'Rent' }), category('food', { name: 'Food' }), category('fun', { name: 'Fun' })]),
+      input([
+        category('rent', { name: 'Rent' }),
+        category('food', { name: 'Food' }),
+        category('fun', { name: 'Fun' }),
+      ]),
       [
         tx({ amount: 50, subCategory: 'Groceries', categoryId: 'food', datetime: inPeriod }),
         tx({ amount: -20, subCategory: 'Groceries', categoryId: 'food', datetime: inPeriod }),
