@@ -60,3 +60,9 @@ export function monthHeadingOf(month: number): string {
 export function monthHeading(datetime: LocalDateTime): string {
   return monthHeadingOf(monthNumber(datetime))
 }
+
+/** A day without its year: "Mar 5". */
+export function formatShortDay(datetime: LocalDateTime): string {
+  scratch.setTime(datetime.epochMs)
+  return `${shortMonthNames[scratch.getMonth()]} ${scratch.getDate()}`
+}

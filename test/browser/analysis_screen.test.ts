@@ -160,7 +160,7 @@ describe('analysis screen, custom strategy', () => {
       .toBeVisible()
     await expect.element(page.getByText('Total Extra Income')).not.toBeInTheDocument()
     // The cards keep the order of the categories.
-    const titles = [...document.querySelectorAll('button[aria-label]')].map((b) =>
+    const titles = [...document.querySelectorAll('.cards button[aria-label]')].map((b) =>
       b.getAttribute('aria-label'),
     )
     expect(titles.filter((t) => t !== 'Back')).toEqual([
@@ -199,7 +199,7 @@ describe('analysis screen, custom strategy', () => {
       .toEqual({ name: 'transactions', args: { filterCategoryId: 'food-id' } })
   })
 
-  it('with no categories and no income, shows nothing but the title bar', async () => {
+  it('with no categories and no income, shows no card: only the title bar and the spending sections', async () => {
     const provider = await storeWith({ totalBudget: 50000, categories: [] })
     await renderScreen(provider)
     await expect.element(page.getByRole('heading', { name: 'Budget Analysis' })).toBeVisible()
@@ -207,6 +207,7 @@ describe('analysis screen, custom strategy', () => {
       page
         .getByRole('button')
         .elements()
+        .filter((b) => !b.closest('[data-testid="daily-spending"]'))
         .map((b) => b.getAttribute('aria-label')),
     ).toEqual(['Back'])
     await expect.element(page.getByText(/^Note:|Total Extra Income/)).not.toBeInTheDocument()
