@@ -17,9 +17,32 @@ import {
 
 /** Entries of every look: with and without remarks, an income, each bucket of the default plan. */
 const entries = transactionsText([
-  { id: 'a-1', amount: 120.5, tag: 'Food', subCategory: 'Food', remarks: 'lunch with a long remark', datetime: '2025-03-05 12:30:00.000', categoryType: 0 },
-  { id: 'a-2', amount: 40, tag: 'Transport', subCategory: 'Transport', datetime: '2025-03-06 08:05:00.000', categoryType: 1 },
-  { id: 'a-3', amount: -200, tag: 'Other', subCategory: 'Other', remarks: 'gift', datetime: '2025-02-20 18:00:00.000', categoryType: 2 },
+  {
+    id: 'a-1',
+    amount: 120.5,
+    tag: 'Food',
+    subCategory: 'Food',
+    remarks: 'lunch with a long remark',
+    datetime: '2025-03-05 12:30:00.000',
+    categoryType: 0,
+  },
+  {
+    id: 'a-2',
+    amount: 40,
+    tag: 'Transport',
+    subCategory: 'Transport',
+    datetime: '2025-03-06 08:05:00.000',
+    categoryType: 1,
+  },
+  {
+    id: 'a-3',
+    amount: -200,
+    tag: 'Other',
+    subCategory: 'Other',
+    remarks: 'gift',
+    datetime: '2025-02-20 18:00:00.000',
+    categoryType: 2,
+  },
 ])
 
 const customCategories =
@@ -28,8 +51,22 @@ const customCategories =
   '{"id":"c-save","name":"Rainy day","percentage":20.0,"amount":null,"isSavings":true,"colorValue":4283215696}]'
 
 const customEntries = transactionsText([
-  { id: 'c-1', amount: 300, tag: 'Food', subCategory: 'Food', datetime: '2025-03-05 12:30:00.000', categoryId: 'c-fun' },
-  { id: 'c-2', amount: -90, tag: 'Other', subCategory: 'Other', datetime: '2025-03-07 12:30:00.000', categoryId: 'c-save' },
+  {
+    id: 'c-1',
+    amount: 300,
+    tag: 'Food',
+    subCategory: 'Food',
+    datetime: '2025-03-05 12:30:00.000',
+    categoryId: 'c-fun',
+  },
+  {
+    id: 'c-2',
+    amount: -90,
+    tag: 'Other',
+    subCategory: 'Other',
+    datetime: '2025-03-07 12:30:00.000',
+    categoryId: 'c-save',
+  },
 ])
 
 type Seed = 'first run' | 'default plan' | 'custom strategy' | 'expired'
@@ -103,7 +140,9 @@ async function restoreOnSetup(page: Page) {
     '"currencyCode":"INR","isCustomStrategy":false,"customCategories":[],"subCategories":["Food"],"transactions":[]}'
   const choosing = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: 'Restore from backup' }).click()
-  await (await choosing).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(backup) })
+  await (
+    await choosing
+  ).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(backup) })
   return dialog(page, 'Restore Successful')
 }
 
@@ -120,7 +159,12 @@ const cases: Case[] = [
   // Pages.
   { name: 'setup', seed: 'first run', page: true, open: openSetup },
   { name: 'category setup, custom strategy', seed: 'first run', page: true, open: openCategorySetup },
-  { name: 'dashboard', seed: 'default plan', page: true, open: async (p) => p.getByRole('button', { name: 'Confirm' }) },
+  {
+    name: 'dashboard',
+    seed: 'default plan',
+    page: true,
+    open: async (p) => p.getByRole('button', { name: 'Confirm' }),
+  },
   {
     name: 'dashboard, income key on',
     seed: 'default plan',
@@ -327,7 +371,9 @@ async function seriousViolations(page: Page) {
 /** Waits until no transition or animation runs, so that colours are measured at rest. */
 async function settled(page: Page) {
   await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   )
 }
 
@@ -349,3 +395,17 @@ for (const c of cases) {
     }
   })
 }
+
+test('the page behind a dialog comes back when the dialog closes', async ({ page }) => {
+  await seedStore(page, seeds['default plan'])
+  await openSettings(page)
+  const inert = () => page.locator('main').evaluate((main) => main.closest('[inert]') !== null)
+  await page.getByRole('button', { name: 'Currency' }).click()
+  await expect(dialog(page, 'Select Currency')).toBeVisible()
+  expect(await inert()).toBe(true)
+  await page.keyboard.press('Escape')
+  await expect(dialog(page, 'Select Currency')).toBeHidden()
+  expect(await inert()).toBe(false)
+  await page.getByRole('button', { name: 'Past Transactions' }).click()
+  await expect(heading(page, 'Transactions')).toBeVisible()
+})

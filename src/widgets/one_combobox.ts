@@ -26,3 +26,9 @@ export const vOneCombobox: Directive<HTMLElement> = {
     observers.delete(el)
   },
 }
+
+/** The select's `list-props` that name the list it opens by the label that names its field. */
+export function listNamedBy(labelId: string): Record<never, never> {
+  // The list hands attributes on to its element; the type of the prop knows only the list's props.
+  return { 'aria-labelledby': labelId }
+}

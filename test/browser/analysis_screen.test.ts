@@ -163,14 +163,8 @@ describe('analysis screen, custom strategy', () => {
       .toBeVisible()
     await expect.element(page.getByText('Total Extra Income')).not.toBeInTheDocument()
     // The cards keep the order of the categories.
-    const titles = [...document.querySelectorAll('button[aria-label]')].map((b) =>
-      b.getAttribute('aria-label'),
-    )
-    expect(titles.filter((t) => t !== 'Back')).toEqual([
-      'Food (25%)',
-      'Rent (₹15000 - 30.0%)',
-      'Reserve (45%)',
-    ])
+    const titles = [...document.querySelectorAll('.analysis-card .category-badge')].map((b) => b.textContent)
+    expect(titles).toEqual(['Food (25%)', 'Rent (₹15000 - 30.0%)', 'Reserve (45%)'])
     if (SHOTS) await page.screenshot({ path: 'analysis_custom.png' })
 
     await reserveCard.click()
