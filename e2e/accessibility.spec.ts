@@ -175,6 +175,19 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'dashboard with a message and its Undo',
+    seed: 'default plan',
+    page: true,
+    open: async (p) => {
+      await p.getByRole('button', { name: 'Income' }).click()
+      await typeOnKeypad(p, '5')
+      await p.getByRole('button', { name: 'Confirm' }).click()
+      await dialog(p, 'Transaction Details').getByRole('button', { name: 'OK' }).click()
+      await expect(dialog(p, 'Transaction Details')).toBeHidden()
+      return p.getByRole('button', { name: 'Undo' })
+    },
+  },
+  {
     name: 'dashboard after a load problem',
     seed: 'default plan',
     page: true,
