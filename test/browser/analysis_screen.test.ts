@@ -48,7 +48,9 @@ function category(
   })
 }
 
-const card = (title: string) => page.getByRole('button', { name: title, exact: true })
+/** A card by its title: the start of its name, which goes on with the card's figures. */
+const card = (title: string) =>
+  page.getByRole('button', { name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( |$)`) })
 
 /**
  * Shows the screen on the given store and gives the page stack it runs on. (The result of
@@ -82,7 +84,8 @@ describe('analysis screen, default plan', () => {
 
     const needs = card('Needs (50%)')
     await expect.element(needs).toHaveTextContent('₹5200 / ₹5000')
-    await expect.element(needs).toHaveAccessibleDescription('₹5200 / ₹5000 Over budget by ₹200')
+    // The card's name is its visible text, as a voice user would say it.
+    await expect.element(needs).toHaveAccessibleName('Needs (50%) ₹5200 / ₹5000 Over budget by ₹200')
     const over = needs.getByText('Over budget by ₹200')
     expect(getComputedStyle(over.element()).color).toBe(RED)
     const fill = needs.getByTestId('spending-fill').element() as HTMLElement
@@ -160,14 +163,8 @@ describe('analysis screen, custom strategy', () => {
       .toBeVisible()
     await expect.element(page.getByText('Total Extra Income')).not.toBeInTheDocument()
     // The cards keep the order of the categories.
-    const titles = [...document.querySelectorAll('.cards button[aria-label]')].map((b) =>
-      b.getAttribute('aria-label'),
-    )
-    expect(titles.filter((t) => t !== 'Back')).toEqual([
-      'Food (25%)',
-      'Rent (₹15000 - 30.0%)',
-      'Reserve (45%)',
-    ])
+    const titles = [...document.querySelectorAll('.analysis-card .category-badge')].map((b) => b.textContent)
+    expect(titles).toEqual(['Food (25%)', 'Rent (₹15000 - 30.0%)', 'Reserve (45%)'])
     if (SHOTS) await page.screenshot({ path: 'analysis_custom.png' })
 
     await reserveCard.click()

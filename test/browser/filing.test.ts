@@ -187,7 +187,7 @@ describe('transaction details', () => {
     })
   })
 
-  it('offers the names in stored order, with a three-line remarks field', async () => {
+  it('offers the names in stored order, in one named drop-down, with a three-line remarks field', async () => {
     await renderDashboard({ subCategories: ['Rent', 'Food', 'Transport'] })
     await press('9', 'Confirm')
     await option('Wants (30%)').click()
@@ -195,6 +195,10 @@ describe('transaction details', () => {
     await expect.element(remarksField()).toHaveAttribute('placeholder', 'Add details here...')
     await expect.element(remarksField()).toHaveAttribute('rows', '3')
     await openSubcategories()
+    // One combobox, not the field's around the input's, and its list named like it.
+    expect(details().getByRole('combobox').elements()).toHaveLength(1)
+    await expect.element(subcategoryField()).toHaveAttribute('aria-expanded', 'true')
+    await expect.element(page.getByRole('listbox', { name: 'Category' })).toBeVisible()
     const names = page
       .getByRole('option')
       .elements()

@@ -69,11 +69,20 @@ describe('typing on the keys', () => {
     expect(amountDisplay().element().textContent).toBe('₹.')
   })
 
-  it('shows the income key as pressed while the entry is an income', async () => {
+  it('shows the income key as pressed while the entry is an income, on the key itself', async () => {
     await renderKeypad()
+    const look = () => {
+      const style = getComputedStyle(key('Income').element())
+      return { background: style.backgroundColor, color: style.color }
+    }
+    // Off: the tertiary colour on a tint of it; on: filled with it, the label in on-tertiary.
     await expect.element(key('Income')).toHaveAttribute('aria-pressed', 'false')
+    expect(look()).toEqual({ background: 'rgba(126, 82, 93, 0.1)', color: 'rgb(126, 82, 93)' })
     await press('Income')
     await expect.element(key('Income')).toHaveAttribute('aria-pressed', 'true')
+    expect(look()).toEqual({ background: 'rgb(126, 82, 93)', color: 'rgb(255, 255, 255)' })
+    await press('Income')
+    expect(look()).toEqual({ background: 'rgba(126, 82, 93, 0.1)', color: 'rgb(126, 82, 93)' })
   })
 })
 

@@ -22,4 +22,4 @@ export async function expectHeader(label: string, figure: string): Promise<void>
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 300))
 
 export const PRIMARY = 'rgb(104, 84, 142)'
-export const INCOME_GREEN = 'rgb(76, 175, 80)'
+export const INCOME_GREEN = 'rgb(46, 125, 50)'
