@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
-import { page } from 'vitest/browser'
+import { page, userEvent } from 'vitest/browser'
 import { defineComponent, h, provide } from 'vue'
 import SettingsScreen from '@/screens/settings_screen.vue'
 import { BudgetProvider } from '@/build_provider'
@@ -182,6 +182,37 @@ describe('currency dialog', () => {
     expect(provider.state.currencyCode).toBe('USD')
     await expect.poll(() => backend.data.get('currencyCode')).toBe('USD')
     expect(shownMessages()).toEqual([])
+  })
+
+  it('the search narrows the list by name, code or symbol, marking none; Enter picks the one match', async () => {
+    const { provider } = await openSettings({ currencyCode: 'USD' })
+    await row(/^Currency/).click()
+    const search = currencyDialog().getByRole('searchbox', { name: 'Search currencies' })
+    await expect.element(search).toHaveFocus()
+    await search.fill('DOLLAR')
+    await expect.poll(() => entries().elements().length).toBe(20)
+    await expect.element(entries().nth(0)).toHaveTextContent('AUD ($)Australian dollar')
+    expect(currencyDialog().element().querySelector('[aria-current], [aria-selected="true"]')).toBeNull()
+    await search.fill('₩')
+    await expect
+      .poll(() =>
+        entries()
+          .elements()
+          .map((e) => e.textContent),
+      )
+      .toEqual(['KPW (₩)North Korean won', 'KRW (₩)South Korean won'])
+    await search.fill('nowhere')
+    await expect
+      .element(currencyDialog().getByRole('status'))
+      .toHaveTextContent('No currency matches "nowhere"')
+    expect(entries().elements()).toHaveLength(0)
+    await search.fill('yen')
+    await expect.element(currencyDialog().getByRole('status')).toHaveTextContent('')
+    await expect.element(search).toHaveFocus()
+    await userEvent.keyboard('{Enter}')
+    await expect.element(currencyDialog()).not.toBeInTheDocument()
+    await expect.element(row(/^Currency/)).toHaveTextContent('CurrencyJPY (¥)')
+    expect(provider.state.currencyCode).toBe('JPY')
   })
 
   it('"Cancel" closes without a change', async () => {
