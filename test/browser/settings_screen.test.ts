@@ -393,7 +393,7 @@ describe('backup and restore', () => {
     { failure: new Error('Disk unavailable'), message: 'Error creating backup: Disk unavailable' },
     {
       failure: new DOMException('denied', 'NotAllowedError'),
-      message: 'Error creating backup: NotAllowedError: denied',
+      message: 'Error creating backup: The browser did not allow it; try again',
     },
   ])('a failed export shows "$message"', async ({ failure, message }) => {
     const { channel } = channelThat(() => Promise.reject(failure))
@@ -511,13 +511,15 @@ describe('backup and restore', () => {
     expect(page.getByText('Restore Successful').query()).toBeNull()
   })
 
-  it('"Restore Data" refuses a file that is not UTF-8', async () => {
+  it('"Restore Data" refuses a file that is not UTF-8, in plain words', async () => {
     const { backend } = await openSettings()
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
     const chooser = holdFileChooser()
     await row('Restore Data').click()
     await chooseFile(chooser, new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]))
-    await expect.element(page.getByText(/^Error restoring backup: TypeError: /)).toBeVisible()
+    await expect
+      .element(page.getByText('Error restoring backup: The file is not a text file', { exact: true }))
+      .toBeVisible()
     expect(backend.data.get('totalBudget')).toBe(1000)
   })
 

@@ -317,11 +317,20 @@ describe('restore from backup', () => {
       content: backupText.replace('"totalBudget":2500.0,', ''),
       message: /^Error restoring backup: Exception: Invalid backup file format$/,
     },
-    { name: 'a file that is not JSON', content: 'not json', message: /^Error restoring backup: \S/ },
+    {
+      name: 'a file that is not JSON',
+      content: 'not json',
+      message: /^Error restoring backup: FormatException: The text is not valid JSON$/,
+    },
+    {
+      name: 'a cut-off file',
+      content: backupText.slice(0, 60),
+      message: /^Error restoring backup: FormatException: The text is cut off before its end$/,
+    },
     {
       name: 'a file that is not UTF-8',
       content: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]),
-      message: /^Error restoring backup: Exception: Error reading backup file: \S/,
+      message: /^Error restoring backup: Exception: Error reading backup file: The file is not a text file$/,
     },
   ])('shows the failure for $name and changes nothing', async ({ content, message }) => {
     const { provider } = await renderSetup()
