@@ -77,6 +77,8 @@ export default defineConfig({
       injectRegister: false,
       includeAssets: ['favicon.svg'],
       manifest: {
+        // The app's identity on the device, whatever start_url says in a later version.
+        id: '/',
         name: 'Kestrelo',
         short_name: 'Kestrelo',
         description: 'How much may I still spend today? A personal budget that lives on your phone.',
@@ -92,10 +94,29 @@ export default defineConfig({
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
           { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        // Shown by the browser's install dialog; made by scripts/make_screenshots.mjs.
+        screenshots: [
+          {
+            src: '/screenshots/dashboard-narrow.png',
+            sizes: '390x844',
+            type: 'image/png',
+            form_factor: 'narrow',
+            label: 'What is left to spend today, over the keypad that records an expense',
+          },
+          {
+            src: '/screenshots/dashboard-wide.png',
+            sizes: '1280x800',
+            type: 'image/png',
+            form_factor: 'wide',
+            label: 'What is left to spend today, over the keypad that records an expense',
+          },
+        ],
       },
       workbox: {
         // Every file of the app is precached, so that once opened it starts with the network off.
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+        // Only the install dialog shows them, online: they would cost offline storage for nothing.
+        globIgnores: ['**/node_modules/**/*', 'screenshots/**'],
         navigateFallback: '/index.html',
         importScripts: ['sw-routes.js'],
         cleanupOutdatedCaches: true,

@@ -81,8 +81,8 @@ test.describe('a file that cannot be restored changes nothing', () => {
       Buffer.from('{"startDate":"2025-01-01 00:00:00.000","endDate":"2025-02-01 00:00:00.000","transactions":[]}'),
       'Error restoring backup: Exception: Invalid backup file format',
     ],
-    ['a file that is not JSON', Buffer.from('this is not a backup'), 'Error restoring backup: FormatException'],
-    ['a file that is not UTF-8', Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d]), 'Error restoring backup: Exception: Error reading backup file:'],
+    ['a file that is not JSON', Buffer.from('this is not a backup'), 'Error restoring backup: FormatException: The text is not valid JSON'],
+    ['a file that is not UTF-8', Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d]), 'Error restoring backup: Exception: Error reading backup file: The file is not a text file'],
   ]
   for (const [name, bytes, message] of cases) {
     test(name, async ({ page }) => {

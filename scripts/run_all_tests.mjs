@@ -1,7 +1,10 @@
 // Runs every check and test of the project and ends with one line: "N passed, N failed".
-// Type check and lint count as one check each; the test runners report their own counts.
+// Type check, lint and format count as one check each; the test runners report their own counts.
+// The browser tests need the machine's Chromium: where there is none, it is installed first
+// (Debian's package, as root), or the run stops and says what to install.
 import { spawnSync } from 'node:child_process'
 import { readFileSync, rmSync, mkdirSync } from 'node:fs'
+import { chromiumPath } from './chromium_path.mjs'
 
 const out = 'test-results/summary'
 rmSync(out, { recursive: true, force: true })
@@ -44,9 +47,44 @@ function countPlaywright(file, ok) {
   }
 }
 
+function foundChromium() {
+  try {
+    return chromiumPath()
+  } catch {
+    return null
+  }
+}
+
+const succeeds = (command, args) => spawnSync(command, args, { stdio: 'ignore' }).status === 0
+
+/** The Chromium the browser tests use, installed from Debian's package where we may; else null. */
+function ensureChromium() {
+  const found = foundChromium()
+  if (found) return found
+  if (process.getuid?.() === 0 && succeeds('apt-get', ['--version'])) {
+    console.log('\nNo Chromium found: installing the chromium package (apt-get install -y chromium).')
+    run('install Chromium', 'sh', ['-c', 'apt-get update && apt-get install -y chromium'], {
+      DEBIAN_FRONTEND: 'noninteractive',
+    })
+    return foundChromium()
+  }
+  return null
+}
+
+if (!ensureChromium()) {
+  console.error(
+    '\nNo Chromium found. The component and end-to-end tests run in the Chromium on this machine;' +
+      ' no test tool downloads a browser. Install one (on Debian or Ubuntu: sudo apt-get install chromium),' +
+      ' or set CHROME_PATH to the executable of a Chromium or Chrome, then run npm test again.',
+  )
+  console.log('\n0 passed, 1 failed')
+  process.exit(1)
+}
+
 check('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 check('lint', 'npx', ['eslint', '.'])
 check('import cycles', 'node', ['scripts/import_cycles.mjs', 'src'])
+check('format', 'npx', ['prettier', '--check', '.'])
 
 const unitOk = run(
   'unit and component tests',

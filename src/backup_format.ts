@@ -1,7 +1,7 @@
 // The backup file: one compact JSON object of eight keys, the whole budget. Writing it and reading
 // it back; reading checks the whole text before anything may change.
 
-import { AppException, describeError } from './errors'
+import { AppException, PlainFailure, describeError } from './errors'
 import {
   CustomCategory,
   Transaction,
@@ -104,16 +104,25 @@ export async function readBackupFile(file: Blob): Promise<string> {
 // Bytes decoded at a time: a backup of tens of megabytes must not hold the page for its whole decoding.
 const DECODE_SLICE = 1 << 20
 
-/** The bytes as strict UTF-8 text, a slice at a time with a turn for the page between slices. */
+/**
+ * The bytes as strict UTF-8 text, a slice at a time with a turn for the page between slices.
+ * Bytes that are not UTF-8 fail with "The file is not a text file" rather than the decoder's words.
+ */
 export async function decodeUtf8InSlices(buffer: ArrayBuffer): Promise<string> {
   const decoder = new TextDecoder('utf-8', { fatal: true })
+  const decode = (slice?: Uint8Array) => {
+    try {
+      return slice ? decoder.decode(slice, { stream: true }) : decoder.decode()
+    } catch {
+      throw new PlainFailure('The file is not a text file')
+    }
+  }
   const parts: string[] = []
   for (let at = 0; at < buffer.byteLength; at += DECODE_SLICE) {
-    const slice = new Uint8Array(buffer, at, Math.min(DECODE_SLICE, buffer.byteLength - at))
-    parts.push(decoder.decode(slice, { stream: true }))
+    parts.push(decode(new Uint8Array(buffer, at, Math.min(DECODE_SLICE, buffer.byteLength - at))))
     if (at + DECODE_SLICE < buffer.byteLength) await new Promise((resolve) => setTimeout(resolve, 0))
   }
-  parts.push(decoder.decode())
+  parts.push(decode())
   return parts.join('')
 }
 

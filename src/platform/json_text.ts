@@ -77,8 +77,26 @@ export function parseJson(text: string): JsonValue {
       onDuplicateKey: ({ newValue }) => newValue,
     }) as JsonValue
   } catch (error) {
-    throw new JsonFormatError(error instanceof Error ? error.message : String(error))
+    throw new JsonFormatError(jsonProblem(text, error instanceof Error ? error.message : String(error)))
   }
+}
+
+/**
+ * What is wrong with a text that does not parse, in plain words. The parsers' own messages differ
+ * between the browser and Node, and the browser's quotes the start of the text itself.
+ */
+function jsonProblem(text: string, parserMessage: string): string {
+  if (text.trim() === '') return 'The text is empty'
+  const match = /at position (\d+)/.exec(parserMessage)
+  const position = match ? Number(match[1]) : null
+  if (
+    /reached end of input|end of JSON input|unterminated/i.test(parserMessage) ||
+    (position ?? 0) >= text.length
+  )
+    return 'The text is cut off before its end'
+  return position === null
+    ? 'The text is not valid JSON'
+    : `The text is not valid JSON (at character ${position + 1})`
 }
 
 /** A value for the writer: a number is written as a double unless wrapped by `jsonInt`. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
-import { page } from 'vitest/browser'
+import { page, userEvent } from 'vitest/browser'
 import { defineComponent, h, provide } from 'vue'
 import SettingsScreen from '@/screens/settings_screen.vue'
 import { BudgetProvider } from '@/build_provider'
@@ -184,6 +184,37 @@ describe('currency dialog', () => {
     expect(shownMessages()).toEqual([])
   })
 
+  it('the search narrows the list by name, code or symbol, marking none; Enter picks the one match', async () => {
+    const { provider } = await openSettings({ currencyCode: 'USD' })
+    await row(/^Currency/).click()
+    const search = currencyDialog().getByRole('searchbox', { name: 'Search currencies' })
+    await expect.element(search).toHaveFocus()
+    await search.fill('DOLLAR')
+    await expect.poll(() => entries().elements().length).toBe(20)
+    await expect.element(entries().nth(0)).toHaveTextContent('AUD ($)Australian dollar')
+    expect(currencyDialog().element().querySelector('[aria-current], [aria-selected="true"]')).toBeNull()
+    await search.fill('₩')
+    await expect
+      .poll(() =>
+        entries()
+          .elements()
+          .map((e) => e.textContent),
+      )
+      .toEqual(['KPW (₩)North Korean won', 'KRW (₩)South Korean won'])
+    await search.fill('nowhere')
+    await expect
+      .element(currencyDialog().getByRole('status'))
+      .toHaveTextContent('No currency matches "nowhere"')
+    expect(entries().elements()).toHaveLength(0)
+    await search.fill('yen')
+    await expect.element(currencyDialog().getByRole('status')).toHaveTextContent('')
+    await expect.element(search).toHaveFocus()
+    await userEvent.keyboard('{Enter}')
+    await expect.element(currencyDialog()).not.toBeInTheDocument()
+    await expect.element(row(/^Currency/)).toHaveTextContent('CurrencyJPY (¥)')
+    expect(provider.state.currencyCode).toBe('JPY')
+  })
+
   it('"Cancel" closes without a change', async () => {
     const { provider } = await openSettings()
     await row(/^Currency/).click()
@@ -362,7 +393,7 @@ describe('backup and restore', () => {
     { failure: new Error('Disk unavailable'), message: 'Error creating backup: Disk unavailable' },
     {
       failure: new DOMException('denied', 'NotAllowedError'),
-      message: 'Error creating backup: NotAllowedError: denied',
+      message: 'Error creating backup: The browser did not allow it; try again',
     },
   ])('a failed export shows "$message"', async ({ failure, message }) => {
     const { channel } = channelThat(() => Promise.reject(failure))
@@ -480,13 +511,15 @@ describe('backup and restore', () => {
     expect(page.getByText('Restore Successful').query()).toBeNull()
   })
 
-  it('"Restore Data" refuses a file that is not UTF-8', async () => {
+  it('"Restore Data" refuses a file that is not UTF-8, in plain words', async () => {
     const { backend } = await openSettings()
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
     const chooser = holdFileChooser()
     await row('Restore Data').click()
     await chooseFile(chooser, new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]))
-    await expect.element(page.getByText(/^Error restoring backup: TypeError: /)).toBeVisible()
+    await expect
+      .element(page.getByText('Error restoring backup: The file is not a text file', { exact: true }))
+      .toBeVisible()
     expect(backend.data.get('totalBudget')).toBe(1000)
   })
 

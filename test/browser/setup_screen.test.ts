@@ -185,8 +185,7 @@ describe('currency dialog', () => {
     expect(options).toHaveLength(136)
     expect(options[0]?.textContent?.trim()).toBe('AED (د.إ)')
     expect(options.at(-1)?.textContent?.trim()).toBe('ZWL ($)')
-    // No search and no cancel: every button of the dialog is a currency.
-    expect(dialog().getByRole('textbox').elements()).toHaveLength(0)
+    // No cancel: every button of the dialog is a currency.
 
     await dialog().getByRole('button', { name: 'USD ($)' }).click()
     await expect.element(dialog()).not.toBeInTheDocument()
@@ -197,6 +196,54 @@ describe('currency dialog', () => {
     await currencyRow().click()
     await expect.element(dialog().getByRole('button', { name: 'AED (د.إ)' })).toBeInViewport()
     expect(dialog().element().querySelector('[aria-current]')).toBeNull()
+  })
+
+  it('narrows the list as the user types, says when nothing matches, and starts whole again', async () => {
+    await renderSetup()
+    await currencyRow().click()
+    const search = dialog().getByRole('searchbox', { name: 'Search currencies' })
+    // With a mouse and keyboard the field has the focus as the dialog opens.
+    await expect.element(search).toHaveFocus()
+    await userEvent.keyboard('pound')
+    await expect
+      .poll(() =>
+        dialog()
+          .getByRole('button')
+          .elements()
+          .map((b) => b.textContent?.trim()),
+      )
+      .toEqual(['EGP (£)', 'GBP (£)', 'LBP (ل.ل)', 'SDG (ج.س.)', 'SYP (£)'])
+    await expect.element(dialog().getByRole('status')).toHaveTextContent('')
+    await userEvent.fill(search, 'xyz')
+    await expect.element(dialog().getByRole('status')).toHaveTextContent('No currency matches "xyz"')
+    expect(dialog().getByRole('button').elements()).toHaveLength(0)
+    // Enter with no match picks nothing and keeps the dialog open.
+    await userEvent.keyboard('{Enter}')
+    await expect.element(dialog()).toBeVisible()
+    await userEvent.keyboard('{Escape}')
+    await expect.element(dialog()).not.toBeInTheDocument()
+    await currencyRow().click()
+    await expect.element(dialog().getByRole('searchbox')).toHaveValue('')
+    expect(dialog().getByRole('button').elements()).toHaveLength(136)
+  })
+
+  it('Enter picks the one match, or the currency whose code was typed', async () => {
+    await renderSetup()
+    const search = dialog().getByRole('searchbox', { name: 'Search currencies' })
+    await currencyRow().click()
+    await expect.element(search).toHaveFocus()
+    await userEvent.keyboard('swiss{Enter}')
+    await expect.element(dialog()).not.toBeInTheDocument()
+    await expect.element(currencyRow()).toHaveTextContent('CHF (Fr)')
+    expect(prefix()).toBe('Fr ')
+    // "us" also finds the Australian, Belarusian and Russian names; "usd" is the code.
+    await currencyRow().click()
+    await expect.element(search).toHaveFocus()
+    await userEvent.keyboard('us{Enter}')
+    await expect.element(dialog()).toBeVisible()
+    await userEvent.keyboard('d{Enter}')
+    await expect.element(dialog()).not.toBeInTheDocument()
+    await expect.element(currencyRow()).toHaveTextContent('USD ($)')
   })
 
   it('keeps the currency when closed with Escape or a tap outside', async () => {
@@ -270,11 +317,20 @@ describe('restore from backup', () => {
       content: backupText.replace('"totalBudget":2500.0,', ''),
       message: /^Error restoring backup: Exception: Invalid backup file format$/,
     },
-    { name: 'a file that is not JSON', content: 'not json', message: /^Error restoring backup: \S/ },
+    {
+      name: 'a file that is not JSON',
+      content: 'not json',
+      message: /^Error restoring backup: FormatException: The text is not valid JSON$/,
+    },
+    {
+      name: 'a cut-off file',
+      content: backupText.slice(0, 60),
+      message: /^Error restoring backup: FormatException: The text is cut off before its end$/,
+    },
     {
       name: 'a file that is not UTF-8',
       content: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]),
-      message: /^Error restoring backup: Exception: Error reading backup file: \S/,
+      message: /^Error restoring backup: Exception: Error reading backup file: The file is not a text file$/,
     },
   ])('shows the failure for $name and changes nothing', async ({ content, message }) => {
     const { provider } = await renderSetup()

@@ -412,12 +412,13 @@ describe('readBackupFile', () => {
     expect(await provider.readBackupFile(new Blob([bytes]))).toBe('{"tag":"Café 😀"}')
   })
 
-  it('describes a file that is not UTF-8 as an error reading the backup file', async () => {
+  it.each([
+    ['bytes that are never UTF-8', [0x7b, 0xff, 0xfe, 0x7d]],
+    ['a letter cut off at the end', [0x7b, 0x7d, 0xe2, 0x82]],
+  ])('describes a file of %s in plain words, as an error reading the backup file', async (_label, bytes) => {
     const { provider } = freshStore()
-    const error = await provider
-      .readBackupFile(new Blob([new Uint8Array([0x7b, 0xff, 0xfe, 0x7d])]))
-      .catch((e: unknown) => e)
-    expect(describeError(error)).toMatch(/^Exception: Error reading backup file: TypeError: .*utf-8/)
+    const error = await provider.readBackupFile(new Blob([new Uint8Array(bytes)])).catch((e: unknown) => e)
+    expect(describeError(error)).toBe('Exception: Error reading backup file: The file is not a text file')
   })
 
   it('passes on the cause of a file that cannot be read', async () => {
@@ -426,8 +427,6 @@ describe('readBackupFile', () => {
     unreadable.arrayBuffer = () =>
       Promise.reject(new DOMException('The file could not be read.', 'NotReadableError'))
     const error = await provider.readBackupFile(unreadable).catch((e: unknown) => e)
-    expect(describeError(error)).toBe(
-      'Exception: Error reading backup file: NotReadableError: The file could not be read.',
-    )
+    expect(describeError(error)).toBe('Exception: Error reading backup file: The file could not be read')
   })
 })

@@ -29,12 +29,21 @@ describe('parseJson', () => {
     expect(((value[4] as { n: JsonNumber }).n as JsonNumber).value).toBe(7)
   })
 
-  it.each(['', '{', '[1,]', "{'a':1}", 'NaN', '{"a":1} x', '01'])(
-    'refuses %j with a FormatException',
-    (text) => {
-      expect(() => parseJson(text)).toThrow(expect.objectContaining({ name: 'FormatException' }))
-    },
-  )
+  // In plain words, whichever parser runs: the message never quotes the text itself.
+  it.each([
+    ['', 'The text is empty'],
+    ['  \n', 'The text is empty'],
+    ['{', 'The text is cut off before its end'],
+    ['{"a":"unfinished', 'The text is cut off before its end'],
+    ['{"a":1', 'The text is cut off before its end'],
+    ['[1,]', 'The text is not valid JSON (at character 4)'],
+    ["{'a':1}", 'The text is not valid JSON (at character 2)'],
+    ['NaN', 'The text is not valid JSON (at character 1)'],
+    ['{"a":1} x', 'The text is not valid JSON (at character 9)'],
+    ['01', 'The text is not valid JSON (at character 2)'],
+  ])('refuses %j with a FormatException: %s', (text, message) => {
+    expect(() => parseJson(text)).toThrow(expect.objectContaining({ name: 'FormatException', message }))
+  })
 
   it('keeps the last of two equal keys, as the browser parser does', () => {
     expect(readString(parseJson('{"a":"first","a":"last"}') as { [key: string]: JsonValue }, 'a')).toBe(
