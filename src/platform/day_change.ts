@@ -15,10 +15,13 @@ export function redrawOnDayChange(redraw: () => void): () => void {
   const arm = () => {
     clearTimeout(timer)
     // A little after midnight, so that the clock reads the new day whatever the timer's rounding.
-    timer = setTimeout(() => {
-      redraw()
-      arm()
-    }, msToNextMidnight(new Date()) + 50)
+    timer = setTimeout(
+      () => {
+        redraw()
+        arm()
+      },
+      msToNextMidnight(new Date()) + 50,
+    )
   }
   const onShow = () => {
     if (document.visibilityState !== 'visible') return
