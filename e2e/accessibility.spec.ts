@@ -23,7 +23,7 @@ const entries = transactionsText([
     tag: 'Food',
     subCategory: 'Food',
     remarks: 'lunch with a long remark',
-    datetime: '2025-03-05 12:30:00.000',
+    datetime: `${dayFromToday(-3)} 12:30:00.000`,
     categoryType: 0,
   },
   {
@@ -31,7 +31,7 @@ const entries = transactionsText([
     amount: 40,
     tag: 'Transport',
     subCategory: 'Transport',
-    datetime: '2025-03-06 08:05:00.000',
+    datetime: `${dayFromToday(-2)} 08:05:00.000`,
     categoryType: 1,
   },
   {
@@ -40,7 +40,7 @@ const entries = transactionsText([
     tag: 'Other',
     subCategory: 'Other',
     remarks: 'gift',
-    datetime: '2025-02-20 18:00:00.000',
+    datetime: `${dayFromToday(-12)} 18:00:00.000`,
     categoryType: 2,
   },
 ])
@@ -56,7 +56,7 @@ const customEntries = transactionsText([
     amount: 300,
     tag: 'Food',
     subCategory: 'Food',
-    datetime: '2025-03-05 12:30:00.000',
+    datetime: `${dayFromToday(-3)} 12:30:00.000`,
     categoryId: 'c-fun',
   },
   {
@@ -64,18 +64,21 @@ const customEntries = transactionsText([
     amount: -90,
     tag: 'Other',
     subCategory: 'Other',
-    datetime: '2025-03-07 12:30:00.000',
+    datetime: `${dayFromToday(-1)} 12:30:00.000`,
     categoryId: 'c-save',
   },
 ])
 
 type Seed = 'first run' | 'default plan' | 'custom strategy' | 'expired'
 
+// A period of three weeks around today: the analysis chart draws a bar for each of its days.
+const period = { startDate: `${dayFromToday(-20)} 00:00:00.000`, endDate: `${dayFromToday(9)} 00:00:00.000` }
+
 const seeds: Record<Exclude<Seed, 'first run'>, Record<string, StoredValue>> = {
-  'default plan': budgetFixture({ endDate: `${dayFromToday(9)} 00:00:00.000`, transactions: entries }),
+  'default plan': budgetFixture({ ...period, transactions: entries }),
   'custom strategy': budgetFixture({
     totalBudget: 5000,
-    endDate: `${dayFromToday(9)} 00:00:00.000`,
+    ...period,
     isCustomStrategy: true,
     customCategories,
     transactions: customEntries,
