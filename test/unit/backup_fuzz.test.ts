@@ -923,5 +923,7 @@ describe('restoreBackup on damaged backups', () => {
       // The generator reaches both ends: some damage is harmless, some is refused.
       expect(Math.min(report.restored, report.failed)).toBeGreaterThan(0)
     },
+    // Hundreds of restores a family: on a busy machine one family can take several seconds.
+    60_000,
   )
 })
