@@ -1,9 +1,9 @@
-// The way a backup file leaves the app and comes back: saving the backup's bytes as a file, and
-// letting the user choose a file to import.
+// The way a file leaves the app and a backup comes back: saving a file the app wrote (a backup,
+// an export of the transactions), and letting the user choose a file to import.
 //
 // Saving uses the best the browser offers: its save dialog (File System Access), else the share
 // sheet with the file (Android), else a download. A dialog or sheet the user closes rejects with
-// an AbortError, which the backup flow takes as a choice, not a failure.
+// an AbortError, which the flows take as a choice, not a failure.
 
 import { decodeUtf8InSlices } from './backup_format'
 import { LocalDateTime } from './platform/local_date_time'
@@ -13,6 +13,11 @@ export interface BackupChannel {
   exportJsonBackup(bytes: Uint8Array): Promise<void>
   /** The chosen file's text decoded as strict UTF-8, or null when the user chose nothing. */
   importJsonBackup(): Promise<string | null>
+  /**
+   * Saves a file named `name` of type `mimeType` (`description` names the kind in a save dialog);
+   * completes once the file is handed over, fails otherwise.
+   */
+  saveFile(name: string, mimeType: string, contents: string | Uint8Array, description: string): Promise<void>
 }
 
 /** The file name of a backup written today, for instance kestrelo-backup-2025-03-31.json. */
@@ -32,32 +37,42 @@ interface SavePickerWindow {
   }>
 }
 
-async function exportJsonBackup(bytes: Uint8Array): Promise<void> {
-  const name = backupFileName()
+function exportJsonBackup(bytes: Uint8Array): Promise<void> {
+  return saveFile(backupFileName(), 'application/json', bytes, 'Kestrelo backup')
+}
+
+async function saveFile(
+  name: string,
+  mimeType: string,
+  contents: string | Uint8Array,
+  description: string,
+): Promise<void> {
+  const data = contents as BlobPart
   const picker = (window as SavePickerWindow).showSaveFilePicker
   if (picker) {
+    const extension = name.slice(name.lastIndexOf('.'))
     const handle = await picker({
       suggestedName: name,
-      types: [{ description: 'Kestrelo backup', accept: { 'application/json': ['.json'] } }],
+      types: [{ description, accept: { [mimeType]: [extension] } }],
     })
     const writable = await handle.createWritable()
-    await writable.write(bytes as BlobPart)
+    await writable.write(data)
     await writable.close()
     return
   }
-  const file = new File([bytes as BlobPart], name, { type: 'application/json' })
+  const file = new File([data], name, { type: mimeType })
   if (navigator.canShare?.({ files: [file] })) {
-    await navigator.share({ files: [file], title: 'Kestrelo backup' })
+    await navigator.share({ files: [file], title: description })
     return
   }
-  download(bytes, name)
+  download(file)
 }
 
-function download(bytes: Uint8Array, name: string): void {
-  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'application/json' }))
+function download(file: File): void {
+  const url = URL.createObjectURL(file)
   const link = document.createElement('a')
   link.href = url
-  link.download = name
+  link.download = file.name
   link.hidden = true
   document.body.append(link)
   try {
@@ -94,4 +109,4 @@ function importJsonBackup(): Promise<string | null> {
 }
 
 /** The channel the app uses. */
-export const backupChannel: BackupChannel = { exportJsonBackup, importJsonBackup }
+export const backupChannel: BackupChannel = { exportJsonBackup, importJsonBackup, saveFile }

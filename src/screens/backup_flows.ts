@@ -8,12 +8,13 @@ import { backupChannel, type BackupChannel } from '@/backup_channel'
 import { describeError } from '@/errors'
 import { showMessage } from '@/platform/messages'
 import { restoreUnderWay } from '@/platform/restore_progress'
+import { recordBackupMade } from '@/platform/backup_times'
 
 /** Lets a screen be given another channel than the app's (tests provide one of their own). */
 export const BackupChannelKey: InjectionKey<BackupChannel> = Symbol('BackupChannel')
 
 // A save or open picker the user closed: a choice, not a failure, so nothing is said.
-function isCancelled(error: unknown): boolean {
+export function isCancelled(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError'
 }
 
@@ -26,6 +27,7 @@ export async function backupData(
   try {
     const text = await provider.createBackup()
     await channel.exportJsonBackup(new TextEncoder().encode(text))
+    recordBackupMade()
     if (stillShown()) showMessage('Backup saved successfully')
   } catch (error) {
     if (isCancelled(error)) return

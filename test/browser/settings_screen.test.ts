@@ -376,6 +376,7 @@ describe('backup and restore', () => {
         return exportResult()
       },
       importJsonBackup: importResult,
+      saveFile: () => Promise.reject(new Error('Only backups are made here')),
     }
     return { channel, exported }
   }
