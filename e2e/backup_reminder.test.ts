@@ -87,6 +87,8 @@ test.describe('the backup reminder on the dashboard', () => {
       ],
       ['without entries and without a backup', budgetFixture(), {}],
       ['with a backup 29 days old', withEntries, { 'kestrelo.lastBackupAt': NOW - 29 * DAY_MS }],
+      // The banner about the unreadable value speaks instead; a backup would be refused.
+      ['while a stored value cannot be read', { ...withEntries, subCategories: '["Food",3]' }, {}],
     ]
     for (const [name, budget, times] of cases) {
       test(name, async ({ page }) => {
@@ -96,9 +98,9 @@ test.describe('the backup reminder on the dashboard', () => {
     }
   })
 
-  test('"Dismiss" keeps it away for a week', async ({ page }) => {
+  test('"Not now" keeps it away for a week', async ({ page }) => {
     await openAt(page, withEntries)
-    await reminder(page).getByRole('button', { name: 'Dismiss' }).click()
+    await reminder(page).getByRole('button', { name: 'Not now' }).click()
     await expect(reminder(page)).toHaveCount(0)
 
     await page.clock.setSystemTime(NOW + 6 * DAY_MS)

@@ -9,7 +9,7 @@ import { BudgetProvider } from '@/build_provider'
 import { Transaction, transactionsToJsonText } from '@/models'
 import { LocalDateTime } from '@/platform/local_date_time'
 import { PreferenceStore, type PreferenceValue } from '@/platform/preference_store'
-import { messageQueue } from '@/platform/messages'
+import { messageLine } from '@/platform/messages'
 import { LAST_BACKUP_KEY, reloadBackupTimes } from '@/platform/backup_times'
 import { backupChannel, type BackupChannel } from '@/backup_channel'
 import { BackupChannelKey } from '@/screens/backup_flows'
@@ -85,7 +85,7 @@ async function openSettings(
 }
 
 const row = (title: string) => page.getByRole('button', { name: title, exact: true })
-const shownMessages = () => messageQueue.items.map((m) => m.text)
+const shownMessages = () => (messageLine.current ? [messageLine.current.text] : [])
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 const withEntries = { transactions: transactionsToJsonText(entries) }
 
