@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import {
   budgetFixture,
@@ -55,6 +56,10 @@ test.describe('the backup reminder on the dashboard', () => {
   }) => {
     await openAt(page, withEntries)
     await expect(reminder(page)).toContainText('Your budget has never been backed up.')
+    const axe = await new AxeBuilder({ page }).include('[aria-label="Backup reminder"]').analyze()
+    expect(
+      axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+    ).toEqual([])
     const downloading = page.waitForEvent('download')
     await reminder(page).getByRole('button', { name: 'Back up now' }).click()
     expect((await downloading).suggestedFilename()).toMatch(/^kestrelo-backup-2025-06-15\.json$/)
