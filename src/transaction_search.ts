@@ -79,17 +79,21 @@ export function isSearching(query: string): boolean {
 export function searchListRows(rows: readonly ListRow[], query: string): readonly ListRow[] {
   const words = queryWords(query)
   if (words.length === 0) return rows
-  const index = searchIndexOf(rows)
+  // One plain loop over plain arrays: this runs on every key typed, over every row.
+  const { words: texts, amounts, sizes } = searchIndexOf(rows)
   const kept: ListRow[] = []
   let heading: ListRow | null = null
-  for (let i = 0; i < rows.length; i++) {
+  rows: for (let i = 0; i < rows.length; i++) {
     const row = rows[i]!
     if (row.kind === 'month') {
       endMonth(kept, heading)
       heading = row
       continue
     }
-    if (!matchesAll(words, index, i)) continue
+    for (let w = 0; w < words.length; w++) {
+      const { text, value } = words[w]!
+      if (!texts[i]!.includes(text) && !amounts[i]!.startsWith(text) && value !== sizes[i]) continue rows
+    }
     if (heading !== null) {
       kept.push(heading)
       heading = null
@@ -98,17 +102,6 @@ export function searchListRows(rows: readonly ListRow[], query: string): readonl
   }
   endMonth(kept, heading)
   return kept
-}
-
-function matchesAll(words: readonly QueryWord[], index: SearchIndex, i: number): boolean {
-  for (const word of words) {
-    const found =
-      index.words[i]!.includes(word.text) ||
-      index.amounts[i]!.startsWith(word.text) ||
-      (word.value !== null && word.value === index.sizes[i])
-    if (!found) return false
-  }
-  return true
 }
 
 /**
