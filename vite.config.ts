@@ -111,6 +111,16 @@ export default defineConfig({
             label: 'What is left to spend today, over the keypad that records an expense',
           },
         ],
+        // The dashboard is the keypad: the shortcut opens the app there, ready to type an expense.
+        shortcuts: [
+          {
+            name: 'Add expense',
+            short_name: 'Add expense',
+            description: 'Type an expense on the keypad',
+            url: '/',
+            icons: [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
+          },
+        ],
       },
       workbox: {
         // Every file of the app is precached, so that once opened it starts with the network off.

@@ -209,6 +209,28 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'transactions, searching',
+    seed: 'default plan',
+    page: true,
+    open: async (p) => {
+      await openHistory(p)
+      await p.getByRole('button', { name: 'Search', exact: true }).click()
+      await p.getByRole('textbox', { name: 'Search transactions' }).fill('lunch')
+      return p.getByTestId('transaction-list')
+    },
+  },
+  {
+    name: 'transactions, search finds nothing',
+    seed: 'default plan',
+    page: true,
+    open: async (p) => {
+      await openHistory(p)
+      await p.getByRole('button', { name: 'Search', exact: true }).click()
+      await p.getByRole('textbox', { name: 'Search transactions' }).fill('nothing like it')
+      return p.getByText('No transactions found.')
+    },
+  },
+  {
     name: 'transactions, none',
     seed: 'custom strategy',
     page: true,

@@ -249,6 +249,62 @@ export async function transactionScreens(warmDir, url, runs, { scroll = false } 
 }
 
 /**
+ * Searching the transactions list as the user types: the list opened from the settings page, the
+ * search opened, then `query` typed key by key. Each key is timed from its input event to the
+ * first frame laid out after it (the list is redrawn within the event's own task, so that frame
+ * shows what the key found); each run gives its slowest key and its first key (the most entries
+ * found, so the most rows to lay out again).
+ */
+export async function transactionSearches(warmDir, url, runs, query = 'taxi') {
+  const dir = copyProfile(warmDir, 'search', { withCaches: true })
+  const { context, page } = await openBrowser(dir)
+  const slowest = []
+  const firstKeys = []
+  try {
+    for (let i = 0; i <= runs; i++) {
+      await timeStart(page, url)
+      await settle(300)
+      await page.getByRole('button', { name: 'Settings', exact: true }).click()
+      await page.getByText('Past Transactions', { exact: true }).click()
+      await page.evaluate(
+        (remarks) => window.__bench.when(() => window.__bench.textShown(remarks)),
+        NEWEST_REMARKS,
+      )
+      await page.getByRole('button', { name: 'Search', exact: true }).click()
+      const field = page.getByRole('textbox', { name: 'Search transactions' })
+      await field.waitFor({ state: 'visible' })
+      await settle(300)
+      await page.evaluate(() => {
+        const bench = window.__bench
+        bench.keyTimes = []
+        bench.onSearchInput ??= () => {
+          const typed = performance.now()
+          requestAnimationFrame(() => {
+            document.documentElement.getBoundingClientRect()
+            bench.keyTimes.push(performance.now() - typed)
+          })
+        }
+        window.removeEventListener('input', bench.onSearchInput, true)
+        window.addEventListener('input', bench.onSearchInput, true)
+      })
+      for (const [k, key] of [...query].entries()) {
+        await field.press(key)
+        await page.waitForFunction((count) => window.__bench.keyTimes.length > count, k)
+        await settle(100)
+      }
+      const times = await page.evaluate(() => window.__bench.keyTimes)
+      if (i === 0) continue
+      slowest.push(Math.max(...times))
+      firstKeys.push(times[0])
+    }
+  } finally {
+    await context.close()
+    removeDir(dir)
+  }
+  return { slowest, firstKeys }
+}
+
+/**
  * Restoring a large backup from the settings page, `runs` times, each in a new browser on a copy
  * of the profile: from the file chosen to the restart asked for, with the longest frame between
  * (the page's longest block) and whether the progress was shown.

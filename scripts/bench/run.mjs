@@ -5,7 +5,7 @@
 // bench-results/latest.md.
 //
 // Options: --runs N (default 7), --skip-build (measure the build already in place), --only restore
-// (the large restores alone).
+// (the large restores alone), --only search (the searches of the transactions list alone).
 // The build goes to a directory of the benchmark's own (BENCH_OUT_DIR, default
 // bench-results/dist): dist/ is rebuilt by other tools at any time, which would swap the files
 // under a run that takes minutes.
@@ -22,7 +22,14 @@ import {
   openBrowser,
   timeStart,
 } from './browser.mjs'
-import { coldStarts, largeRestores, recordings, transactionScreens, warmStarts } from './measures.mjs'
+import {
+  coldStarts,
+  largeRestores,
+  recordings,
+  transactionScreens,
+  transactionSearches,
+  warmStarts,
+} from './measures.mjs'
 import { markdownTable, row, summarize, textTable } from './report.mjs'
 import { gzipOfAllAssets, gzipOfPaths } from './sizes.mjs'
 import { backupText, storedPreferences } from './seed_data.mjs'
@@ -72,6 +79,19 @@ async function main() {
       const seeded = await seedProfile(server.url, storedPreferences(100))
       const warmed = await warmProfile(seeded, server.url)
       await measureRestores(warmed, app, rows, notes)
+    } finally {
+      await server.close()
+      removeWorkRoot()
+    }
+    report(rows, notes)
+    return
+  }
+  if (option('--only') === 'search') {
+    try {
+      const warm = {}
+      for (const count of [10_000, 50_000])
+        warm[count] = await warmProfile(await seedProfile(server.url, storedPreferences(count)), server.url)
+      await measureSearches(warm, app, rows, notes)
     } finally {
       await server.close()
       removeWorkRoot()
@@ -209,6 +229,7 @@ async function main() {
       ),
     )
 
+    await measureSearches(warm, app, rows, notes)
     await measureRestores(warm[100], app, rows, notes)
 
     const firstScreenKb = firstScreenCode.map((paths) => gzipOfPaths(distDir, paths))
@@ -230,6 +251,28 @@ async function main() {
     removeWorkRoot()
   }
   report(rows, notes)
+}
+
+/** Searches of the transactions list of 10,000 and 50,000 entries (`warm` holds their profiles). */
+async function measureSearches(warm, app, rows, notes) {
+  const firstKeyRows = []
+  for (const count of [10_000, 50_000]) {
+    log(`searching ${count} transactions`)
+    const results = await transactionSearches(warm[count], app, RUNS)
+    const label = count.toLocaleString('en-US')
+    rows.push(
+      row(`search transactions, ${label} entries: slowest key`, 'ms', results.slowest, {
+        limit: 1,
+        against: 100,
+        label: '≤ 100 ms',
+      }),
+    )
+    firstKeyRows.push(row(`  first key of the search, ${label} entries`, 'ms', results.firstKeys))
+  }
+  rows.push(...firstKeyRows)
+  notes.push(
+    'A search types "taxi" key by key into the search field of the transactions list (opened from the settings page); each key is timed from its input event to the first frame laid out after it, which shows what it found. The first key ("t") finds the most entries.',
+  )
 }
 
 /** Restores of backups of 50,000 and 200,000 entries (at most 3 runs each: they are long). */

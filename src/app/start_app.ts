@@ -20,6 +20,7 @@ import { loadBeforeFirstPage } from './start_guard'
 import { tellPageLoadFailures } from './load_failure'
 import { registerAppWorker } from '@/platform/app_update'
 import { redrawOnDayChange } from '@/platform/day_change'
+import { readLaunchAmount } from './launch_amount'
 
 // The theme's colours as Vuetify writes them, until it does (its own stylesheet comes later and wins).
 const firstColours = document.createElement('style')
@@ -33,6 +34,7 @@ redrawOnDayChange(() => {
   if (sharedProvider().isLoaded) sharedProvider().notifyListeners()
 })
 
+readLaunchAmount()
 const router = createAppRouter()
 loadBeforeFirstPage(router, sharedProvider())
 tellPageLoadFailures(router)

@@ -454,3 +454,47 @@ describe('a long list', () => {
     expect(rowElements().length).toBeLessThan(40)
   })
 })
+
+describe('search', () => {
+  const searchField = () => page.getByRole('textbox', { name: 'Search transactions' })
+
+  it('keeps searching while the store changes under it: an edit, a deletion and a rename', async () => {
+    const provider = await storeWith([
+      entry({ id: 'a', subCategory: 'Food', remarks: 'market' }),
+      entry({ id: 'b', subCategory: 'Transport' }),
+      entry({ id: 'c', subCategory: 'Food' }),
+    ])
+    await openScreen(provider)
+    await page.getByRole('button', { name: 'Search', exact: true }).click()
+    await userEvent.type(searchField(), 'food')
+    await expect.poll(shownSubCategories).toEqual(['Food', 'Food'])
+
+    provider.updateTransaction(entry({ id: 'b', subCategory: 'Food', remarks: 'bus to the market' }))
+    await expect.poll(shownSubCategories).toEqual(['Food', 'Food', 'Food'])
+    provider.deleteTransaction('c')
+    await expect.poll(shownSubCategories).toEqual(['Food', 'Food'])
+    await expect
+      .element(page.getByRole('status').filter({ hasText: 'transactions found' }))
+      .toHaveTextContent('2 transactions found')
+
+    // A rename changes the entries in place; the search sees their new name.
+    await provider.renameSubCategory('Food', 'Groceries')
+    await expect.element(page.getByText('No transactions found.')).toBeVisible()
+    await userEvent.clear(searchField())
+    await userEvent.type(searchField(), 'groc market')
+    await expect.poll(shownSubCategories).toEqual(['Groceries', 'Groceries'])
+  })
+
+  it('starts a new search at the top of what it finds', async () => {
+    const entries = Array.from({ length: 400 }, (_, i) =>
+      entry({ id: `e${i}`, subCategory: i % 2 === 0 ? 'Even' : 'Odd', remarks: `Entry ${i}` }),
+    )
+    await openScreen(await storeWith(entries))
+    const scroller = list().element()
+    scroller.scrollTop = 10_000
+    await page.getByRole('button', { name: 'Search', exact: true }).click()
+    await userEvent.type(searchField(), 'odd')
+    await expect.poll(() => scroller.scrollTop).toBe(0)
+    await expect.element(row(/Entry 399/)).toBeVisible()
+  })
+})
