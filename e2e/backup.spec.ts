@@ -40,7 +40,10 @@ function only(values: Record<string, unknown>, keys: string[]) {
   return Object.fromEntries(keys.map((key) => [key, values[key]]))
 }
 
-test('a backup made in settings restores on a fresh profile to the same budget', async ({ page, browser }) => {
+test('a backup made in settings restores on a fresh profile to the same budget', async ({
+  page,
+  browser,
+}) => {
   await withoutSaveDialog(page)
   await seedStore(page, customBudget)
   await page.getByRole('button', { name: 'Settings' }).click()
@@ -68,21 +71,30 @@ test('a backup made in settings restores on a fresh profile to the same budget',
   const restored = await readStore(fresh)
   expect(only(restored, BUDGET_KEYS)).toEqual(original)
   expect(restored.hasLaunchedBefore).toBe(true)
-  expect(JSON.parse(await readFile(backupPath, 'utf8')).transactions.map((t: { id: string }) => t.id)).toEqual([
-    't-1',
-    't-2',
-  ])
+  expect(
+    JSON.parse(await readFile(backupPath, 'utf8')).transactions.map((t: { id: string }) => t.id),
+  ).toEqual(['t-1', 't-2'])
 })
 
 test.describe('a file that cannot be restored changes nothing', () => {
   const cases: [string, Buffer, string][] = [
     [
       'a file without "totalBudget"',
-      Buffer.from('{"startDate":"2025-01-01 00:00:00.000","endDate":"2025-02-01 00:00:00.000","transactions":[]}'),
+      Buffer.from(
+        '{"startDate":"2025-01-01 00:00:00.000","endDate":"2025-02-01 00:00:00.000","transactions":[]}',
+      ),
       'Error restoring backup: Exception: Invalid backup file format',
     ],
-    ['a file that is not JSON', Buffer.from('this is not a backup'), 'Error restoring backup: FormatException: The text is not valid JSON'],
-    ['a file that is not UTF-8', Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d]), 'Error restoring backup: Exception: Error reading backup file: The file is not a text file'],
+    [
+      'a file that is not JSON',
+      Buffer.from('this is not a backup'),
+      'Error restoring backup: FormatException: The text is not valid JSON',
+    ],
+    [
+      'a file that is not UTF-8',
+      Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d]),
+      'Error restoring backup: Exception: Error reading backup file: The file is not a text file',
+    ],
   ]
   for (const [name, bytes, message] of cases) {
     test(name, async ({ page }) => {
@@ -104,10 +116,14 @@ test.describe('a file that cannot be restored changes nothing', () => {
     await page.getByRole('button', { name: 'Settings' }).click()
     const choosing = page.waitForEvent('filechooser')
     await page.getByRole('button', { name: 'Restore Data' }).click()
-    await (await choosing).setFiles({
+    await (
+      await choosing
+    ).setFiles({
       name: 'backup.json',
       mimeType: 'application/json',
-      buffer: Buffer.from('{"totalBudget":1.0,"startDate":"2025-01-01","endDate":"not a date","transactions":[]}'),
+      buffer: Buffer.from(
+        '{"totalBudget":1.0,"startDate":"2025-01-01","endDate":"not a date","transactions":[]}',
+      ),
     })
     await expect(page.getByRole('status', { name: 'Messages' })).toContainText('Error restoring backup: ')
     expect(only(await readStore(page), [...BUDGET_KEYS, 'hasLaunchedBefore'])).toEqual(

@@ -1,5 +1,13 @@
 import { expect, test } from '@playwright/test'
-import { budgetFixture, dayFromToday, expectHeader, header, readStore, seedStore, typeOnKeypad } from './support/app'
+import {
+  budgetFixture,
+  dayFromToday,
+  expectHeader,
+  header,
+  readStore,
+  seedStore,
+  typeOnKeypad,
+} from './support/app'
 
 test.describe('recording on the dashboard', () => {
   test.beforeEach(async ({ page }) => {
@@ -7,7 +15,9 @@ test.describe('recording on the dashboard', () => {
     await seedStore(page, budgetFixture({ totalBudget: 3000, endDate: `${dayFromToday(9)} 00:00:00.000` }))
   })
 
-  test('an expense under Wants and an income move the header before, while and after typing', async ({ page }, info) => {
+  test('an expense under Wants and an income move the header before, while and after typing', async ({
+    page,
+  }, info) => {
     await expectHeader(page, 'For Today:', '₹240.00')
 
     await typeOnKeypad(page, '30')
@@ -37,11 +47,19 @@ test.describe('recording on the dashboard', () => {
     await info.attach('dashboard-period', { body: await page.screenshot(), contentType: 'image/png' })
 
     // Everything is on the device: a reload starts in daily mode with both entries.
-    await expect.poll(async () => JSON.parse(String((await readStore(page)).transactions ?? '[]')).length).toBe(2)
+    await expect
+      .poll(async () => JSON.parse(String((await readStore(page)).transactions ?? '[]')).length)
+      .toBe(2)
     await page.reload()
     await expectHeader(page, 'For Today:', '₹210.00')
     const stored = JSON.parse(String((await readStore(page)).transactions))
-    expect(stored.map((t: { amount: number; remarks: string; categoryType: number }) => [t.amount, t.remarks, t.categoryType])).toEqual([
+    expect(
+      stored.map((t: { amount: number; remarks: string; categoryType: number }) => [
+        t.amount,
+        t.remarks,
+        t.categoryType,
+      ]),
+    ).toEqual([
       [30, 'lunch', 1],
       [-100, '', 2],
     ])

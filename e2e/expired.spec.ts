@@ -29,7 +29,9 @@ test.describe('a period whose end date has passed', () => {
       }),
     )
     await expect(expiredDialog(page)).toBeVisible()
-    await expect(expiredDialog(page)).toContainText('Your budget end date has passed. What would you like to do?')
+    await expect(expiredDialog(page)).toContainText(
+      'Your budget end date has passed. What would you like to do?',
+    )
   })
 
   test('insists on an answer, then extends the period', async ({ page }, info) => {

@@ -10,7 +10,10 @@ const budgetWithMarkup = budgetFixture({
   transactions: `[{"id":"t-1","amount":12.0,"tag":${JSON.stringify(MARKUP)},"subCategory":${JSON.stringify(MARKUP)},"remarks":${JSON.stringify(MARKUP)},"datetime":"2025-03-05 14:37:00.000","categoryType":0,"categoryId":"c-1"}]`,
 })
 
-test('a walk through every screen sends no request to any other host, and markup shows as text', async ({ page, baseURL }) => {
+test('a walk through every screen sends no request to any other host, and markup shows as text', async ({
+  page,
+  baseURL,
+}) => {
   const foreign: string[] = []
   page.on('request', (request) => {
     const url = request.url()

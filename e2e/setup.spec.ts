@@ -22,7 +22,12 @@ test.describe('first run on an empty profile', () => {
     // 80% of 3000 spread over ten days.
     await expectHeader(page, 'For Today:', '₹240.00')
     const stored = await readStore(page)
-    expect(stored).toMatchObject({ hasLaunchedBefore: true, totalBudget: 3000, currencyCode: 'INR', isCustomStrategy: false })
+    expect(stored).toMatchObject({
+      hasLaunchedBefore: true,
+      totalBudget: 3000,
+      currencyCode: 'INR',
+      isCustomStrategy: false,
+    })
     expect(stored.endDate).toBe(`${dayFromToday(9)} 00:00:00.000`)
     expect(stored.customCategories).toBeUndefined()
   })
@@ -57,7 +62,13 @@ test.describe('first run on an empty profile', () => {
     const stored = await readStore(page)
     expect(stored.isCustomStrategy).toBe(true)
     const categories = JSON.parse(String(stored.customCategories))
-    expect(categories.map((c: { name: string; percentage: number; isSavings: boolean }) => [c.name, c.percentage, c.isSavings])).toEqual([
+    expect(
+      categories.map((c: { name: string; percentage: number; isSavings: boolean }) => [
+        c.name,
+        c.percentage,
+        c.isSavings,
+      ]),
+    ).toEqual([
       ['Needs', 50, false],
       ['Wants', 30, false],
       ['Rainy day', 20, true],

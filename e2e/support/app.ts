@@ -86,14 +86,21 @@ export async function typeOnKeypad(page: Page, text: string) {
   for (const key of text) await page.getByRole('button', { name: key, exact: true }).click()
 }
 
-const dayName = new Intl.DateTimeFormat('en-US', { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' })
+const dayName = new Intl.DateTimeFormat('en-US', {
+  weekday: 'long',
+  year: 'numeric',
+  month: 'long',
+  day: 'numeric',
+})
 
 /** Picks a day in the open date picker, moving on month by month until it is shown, then "OK". */
 export async function pickDay(page: Page, isoDay: string) {
   const [y, m, d] = isoDay.split('-').map(Number) as [number, number, number]
   const picker = page.getByRole('dialog').filter({ hasText: 'Select date' })
   await expect(picker).toBeVisible()
-  const day = picker.getByRole('gridcell').getByRole('button', { name: dayName.format(new Date(y, m - 1, d)) })
+  const day = picker
+    .getByRole('gridcell')
+    .getByRole('button', { name: dayName.format(new Date(y, m - 1, d)) })
   for (let i = 0; i < 24 && !(await day.isVisible()); i++) {
     await picker.getByRole('button', { name: 'Next month' }).click()
   }
@@ -170,6 +177,9 @@ export async function chooseOption(page: Page, combobox: string, option: string)
  */
 export async function attachShot(page: Page, info: import('@playwright/test').TestInfo, name: string) {
   const dir = process.env.E2E_SHOTS_DIR
-  const body = await page.screenshot({ animations: 'disabled', ...(dir ? { path: `${dir}/${name}.png` } : {}) })
+  const body = await page.screenshot({
+    animations: 'disabled',
+    ...(dir ? { path: `${dir}/${name}.png` } : {}),
+  })
   await info.attach(name, { body, contentType: 'image/png' })
 }

@@ -26,13 +26,17 @@ try {
     for (const b of builds) {
       const url = `${b.server.url}/`
       const result =
-        mode === 'warm' ? await warmStarts(b.profile, url, 1, { expectWorker: true }) : await coldStarts(b.profile, url, 1)
+        mode === 'warm'
+          ? await warmStarts(b.profile, url, 1, { expectWorker: true })
+          : await coldStarts(b.profile, url, 1)
       b.times.push(...result.times)
     }
   }
   for (const b of builds) {
     const s = summarize(b.times)
-    console.log(`${b.dir}: median ${s.median.toFixed(1)} ms (min ${s.min.toFixed(1)}, max ${s.max.toFixed(1)})`)
+    console.log(
+      `${b.dir}: median ${s.median.toFixed(1)} ms (min ${s.min.toFixed(1)}, max ${s.max.toFixed(1)})`,
+    )
   }
 } finally {
   for (const b of builds) await b.server.close()
