@@ -86,6 +86,8 @@ try {
         }
       })
     }, Object.entries(stored))
+    // A backup made today: the dashboard shows no reminder to make one.
+    await page.evaluate(() => localStorage.setItem('kestrelo.lastBackupAt', String(Date.now())))
     await page.goto(`${origin}/`)
     await page.getByRole('button', { name: /For Today:/ }).waitFor()
     // An expense being typed: the header shows what would be left after it.
