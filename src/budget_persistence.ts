@@ -8,6 +8,7 @@
 // read (and could not be kept aside) is never written over until the user sets it whole.
 
 import { AppException, describeError } from './errors'
+import { Keys } from './stored_keys'
 import {
   categoriesFromJson,
   categoriesToJsonText,
@@ -22,6 +23,14 @@ import { LocalDateTime } from './platform/local_date_time'
 import { PreferenceStore, type PreferenceValue } from './platform/preference_store'
 import type { Backup } from './backup_format'
 import { newUuid } from './platform/uuid'
+import { applyPeriodTotals } from './spending_totals'
+import {
+  summarizeTransactions,
+  summaryFromText,
+  summarySpentOn,
+  summaryToText,
+  type TransactionsSummary,
+} from './transactions_summary'
 import {
   applyChanges,
   applyNameChanges,
@@ -36,19 +45,7 @@ import {
   type UnreadableKey,
 } from './stored_value_reader'
 
-export const Keys = {
-  hasLaunchedBefore: 'hasLaunchedBefore',
-  totalBudget: 'totalBudget',
-  startDate: 'startDate',
-  endDate: 'endDate',
-  currencyCode: 'currencyCode',
-  isCustomStrategy: 'isCustomStrategy',
-  customCategories: 'customCategories',
-  subCategories: 'subCategories',
-  transactions: 'transactions',
-  /** Changed with every write while tabs are coordinated: tells a tab that another one has written. */
-  storeRevision: 'storeRevision',
-} as const
+export { Keys } from './stored_keys'
 
 export const PERIOD_KEYS = [Keys.totalBudget, Keys.startDate, Keys.endDate]
 
@@ -66,6 +63,7 @@ export const BACKUP_KEYS = [
 export const TRANSACTIONS_SAVED_MARK = 'kestrelo:transactions-saved'
 
 const NOT_LOADED_MESSAGE = 'Your stored budget has not been read yet, so nothing was changed'
+const LIST_NOT_READ_MESSAGE = 'Your transactions are still being read, so nothing was changed'
 
 /**
  * How the tabs of the app running at once stay in step: one writes at a time, and each tells the
@@ -83,7 +81,7 @@ export interface KeptBudget {
   list(): Transaction[]
   replaceList(list: Transaction[]): void
   /** After a load: derive the totals (when the list was read), run the daily test, announce. */
-  afterLoad(listRead: boolean, whole: boolean): void
+  afterLoad(recalculate: boolean, whole: boolean): void
   notifyListeners(): void
 }
 
@@ -101,6 +99,8 @@ export class BudgetPersistence {
   lastSaveError: unknown = null
   /** Why the preference store could not be opened at the last load, while nothing has been loaded. */
   loadError: unknown = null
+  /** Why the list could not be read after a start shown from its summary, until it has been. */
+  listError: unknown = null
   /** The stored keys that the last load could not read. */
   unreadableKeys: readonly UnreadableKey[] = []
 
@@ -120,6 +120,14 @@ export class BudgetPersistence {
   private tabs: TabCoordinator | null = null
   private knownRevision: string | null = null
   private loaded = false
+  // Whether memory holds the stored list. A start shown from the summary reads it after its first
+  // frame; until then the list in memory holds only the entries recorded since.
+  private listLoaded = false
+  private summary: TransactionsSummary | null = null
+  private listLoading: Promise<void> | null = null
+  // Keys whose values memory has set and a write in progress is about to store: a reading of
+  // everything again (another tab has written) leaves them as they are.
+  private readonly writingKeys = new Map<string, number>()
   // Stored keys whose values memory does not hold: unreadable ones that could not be kept aside,
   // and the readable rest of a period one of whose parts could not be read.
   private readonly heldKeys = new Set<string>()
@@ -134,12 +142,19 @@ export class BudgetPersistence {
     return this.loaded
   }
 
+  /** Whether memory holds the whole stored list (false only between a start and its list read). */
+  get isListLoaded(): boolean {
+    return this.listLoaded
+  }
+
   /** Keeps this store in step with the app's other tabs. */
   connectTabs(tabs: TabCoordinator): void {
     this.tabs = tabs
     tabs.onMessage((message) => {
       if (message.revision === this.knownRevision) return
-      void tabs.exclusive(async () => this.catchUp(await this.openStore())).catch(() => undefined)
+      void tabs
+        .exclusive(async () => this.catchUp(await this.openStore(), this.keysBeingWritten()))
+        .catch(() => undefined)
     })
   }
 
@@ -165,7 +180,7 @@ export class BudgetPersistence {
    * and the rest still loads; the first failure then goes on to the caller. Keys whose writes
    * failed, and those in `keep`, keep their values in memory: those are what the user meant.
    */
-  async load(keep: readonly string[] = []): Promise<void> {
+  async load(keep: readonly string[] = [], { deferList = false } = {}): Promise<void> {
     const prefs = await this.openForLoad()
     this.knownRevision = prefs.containsKey(Keys.storeRevision) ? prefs.getString(Keys.storeRevision) : null
     const skip = new Set([...keep, ...this.unsavedKeys])
@@ -221,17 +236,120 @@ export class BudgetPersistence {
       if (code !== UNREADABLE && code !== null) state.currencyCode = code
     }
 
+    if (prefs.isDeferred(Keys.transactions) && !this.listLoaded) {
+      // Not over entries recorded since a first start: the summary does not hold them.
+      const fromSummary = deferList && reader.unreadable.length === 0 && this.unsavedChanges.length === 0
+      const summary = fromSummary ? this.matchingSummary(prefs) : null
+      if (summary) {
+        // The header from the summary now; the list after the first frame (`ensureList`).
+        this.summary = summary
+        applyPeriodTotals(state, summary.totals)
+        this.loaded = true
+        this.finishLoad(reader, read, false, true)
+        return
+      }
+      if (!(await prefs.readDeferred(Keys.transactions, Keys.storeRevision))) {
+        // Another tab wrote between the two reads: everything is read again, together.
+        await prefs.reload()
+        return this.load(keep)
+      }
+    }
     const listRead = await this.readTransactions(prefs, reader)
     this.loaded = true
+    this.markListLoaded()
     this.finishLoad(reader, [...read, Keys.transactions], listRead, true)
   }
 
   /** Reads the transaction list alone. */
   async loadList(): Promise<void> {
+    if (this.loaded && !this.listLoaded) return this.ensureList()
     const prefs = await this.openForLoad()
     const reader = new StoredValueReader(prefs)
     const listRead = await this.readTransactions(prefs, reader)
     this.finishLoad(reader, [Keys.transactions], listRead, false)
+  }
+
+  /**
+   * The stored summary when it belongs to what was just read: written in the commit of the stored
+   * revision, for the period start and strategy read, and able to tell today's spending.
+   */
+  private matchingSummary(prefs: PreferenceStore): TransactionsSummary | null {
+    const text = prefs.getValue(Keys.transactionsSummary)
+    const summary = typeof text === 'string' ? summaryFromText(text) : null
+    if (summary === null || summary.revision !== prefs.getValue(Keys.storeRevision)) return null
+    const s = this.budget.state
+    if (summary.startDate !== s.startDate.toText() || summary.isCustomStrategy !== s.isCustomStrategy)
+      return null
+    if (this.heldKeys.size > 0 || summarySpentOn(summary, LocalDateTime.now()) === null) return null
+    return summary
+  }
+
+  /**
+   * Reads the list after a start shown from its summary (once; later calls share the read); at
+   * once when memory already holds it. Entries recorded meanwhile are kept over the stored list.
+   */
+  ensureList(): Promise<void> {
+    if (this.listLoaded || !this.loaded) return Promise.resolve()
+    if (!this.listLoading) {
+      const loading = this.readDeferredList()
+      this.listLoading = loading
+      const forget = () => {
+        if (this.listLoading === loading) this.listLoading = null
+      }
+      loading.then(forget, forget)
+    }
+    return this.listLoading
+  }
+
+  private async readDeferredList(): Promise<void> {
+    try {
+      const prefs = await this.openStore()
+      const fresh = await prefs.readDeferred(Keys.transactions, Keys.storeRevision)
+      // A load of everything (another tab wrote) or a restore came first.
+      if (this.listLoaded) return
+      if (!fresh) {
+        await prefs.reload()
+        await this.load(this.keysBeingWritten()).catch(() => {
+          // What could not be read is told by the load problem, as at a start.
+        })
+        return
+      }
+      const reader = new StoredValueReader(prefs)
+      await this.readTransactions(prefs, reader)
+      this.markListLoaded()
+      try {
+        // The totals are the list's from now on, whatever was read (the summary's go).
+        this.finishLoad(reader, [Keys.transactions], true, true)
+      } catch {
+        // An unreadable list was kept aside and is told by the load problem.
+      }
+    } catch (error) {
+      if (!this.listLoaded) {
+        this.listError = error
+        this.budget.notifyListeners()
+      }
+      throw error
+    }
+  }
+
+  /** Memory holds the stored list from now on. */
+  private markListLoaded(): void {
+    this.listLoaded = true
+    this.summary = null
+    this.listError = null
+  }
+
+  /**
+   * What was spent today by the stored entries that memory does not hold yet (those the summary
+   * counts); 0 once the list is read.
+   */
+  spentTodayNotInList(now: LocalDateTime): number {
+    if (this.listLoaded || this.summary === null) return 0
+    return summarySpentOn(this.summary, now) ?? 0
+  }
+
+  private keysBeingWritten(): string[] {
+    return [...this.writingKeys.keys(), ...this.unsavedKeys]
   }
 
   /** The preference store; when it cannot be opened the failure is kept for the screens and passed on. */
@@ -314,6 +432,7 @@ export class BudgetPersistence {
    */
   requireWritable(keys: readonly string[]): void {
     if (!this.loaded) throw new AppException(NOT_LOADED_MESSAGE)
+    if (!this.listLoaded && keys.includes(Keys.transactions)) throw new AppException(LIST_NOT_READ_MESSAGE)
     const held = keys.filter((key) => this.heldKeys.has(key))
     if (held.length === 0) return
     const [verb, pronoun] = held.length > 1 ? ['are', 'they were'] : ['is', 'it was']
@@ -336,6 +455,11 @@ export class BudgetPersistence {
       return (
         `Your budget could not be read from this device's storage (${describeError(this.loadError)}). ` +
         'Nothing is changed or saved until it can be read.'
+      )
+    if (!this.listLoaded && this.listError !== null)
+      return (
+        `Your transactions could not be read from this device's storage (${describeError(this.listError)}). ` +
+        'Nothing is changed or saved until they can be read.'
       )
     if (this.unreadableKeys.length === 0) return null
     const kept = this.unreadableKeys.filter((u) => u.keptAside).map((u) => u.key)
@@ -387,7 +511,13 @@ export class BudgetPersistence {
       this.pendingSave = null
       // Waits for the preference store, then encodes the list; a store that cannot be opened
       // fails the save like a failed write.
-      await this.write([Keys.transactions])
+      await this.write([Keys.transactions]).catch((error: unknown) => {
+        // Entries recorded before the list was read can meet a list that could not be read and
+        // may not be written over: they stay in memory, and the failure is shown.
+        if (this.loaded && !this.unsavedKeys.has(Keys.transactions))
+          this.keepFailure([Keys.transactions], error)
+        throw error
+      })
     })()
     this.pendingSave = save
     save.catch(() => {
@@ -404,12 +534,31 @@ export class BudgetPersistence {
    * is read again first but the keys this operation `changed`: those it writes as it set them.
    */
   async write(keys: readonly string[], changed: readonly string[] = keys): Promise<void> {
+    if (!this.loaded) this.requireWritable(keys)
+    for (const key of changed) this.writingKeys.set(key, (this.writingKeys.get(key) ?? 0) + 1)
+    try {
+      // Every commit carries the summary of the whole list: it is read first.
+      await this.ensureList().catch((error: unknown) => {
+        this.keepFailure(keys, error)
+        throw error
+      })
+      await this.writeLoaded(keys, changed)
+    } finally {
+      for (const key of changed) {
+        const count = this.writingKeys.get(key)! - 1
+        if (count === 0) this.writingKeys.delete(key)
+        else this.writingKeys.set(key, count)
+      }
+    }
+  }
+
+  private async writeLoaded(keys: readonly string[], changed: readonly string[]): Promise<void> {
     this.requireWritable(keys)
     const run = async () => {
       let all: string[] = [...keys]
       try {
         const prefs = await this.openStore()
-        if (this.tabs) await this.catchUp(prefs, [...new Set([...changed, ...this.unsavedKeys])])
+        if (this.tabs) await this.catchUp(prefs, [...new Set([...changed, ...this.keysBeingWritten()])])
         // A held key stays unsaved until memory holds its value again.
         all = [...new Set([...keys, ...this.unsavedKeys])].filter((key) => !this.heldKeys.has(key))
         if (all.length < keys.length) this.requireWritable(keys)
@@ -420,8 +569,9 @@ export class BudgetPersistence {
         ])
         const listChanges = all.includes(Keys.transactions) ? this.unsavedChanges.length : 0
         const nameChanges = all.includes(Keys.subCategories) ? this.unsavedNameChanges.length : 0
-        const revision = this.tabs ? newUuid() : null
-        if (revision) changes.push([Keys.storeRevision, revision])
+        const revision = newUuid()
+        changes.push([Keys.storeRevision, revision])
+        changes.push([Keys.transactionsSummary, this.summaryText(revision, all.includes(Keys.transactions))])
         await prefs.writeAll(changes)
         this.unsavedChanges.splice(0, listChanges)
         this.unsavedNameChanges.splice(0, nameChanges)
@@ -434,6 +584,18 @@ export class BudgetPersistence {
       this.markSaved(all)
     }
     return this.tabs ? this.tabs.exclusive(run) : run()
+  }
+
+  /**
+   * The summary of the list as the commit of `revision` leaves it stored, or null (the stored one
+   * is removed) when memory does not hold that list: changes to it that this commit does not
+   * write, a list or value that could not be read.
+   */
+  private summaryText(revision: string, listInCommit: boolean): string | null {
+    if (!this.listLoaded || this.heldKeys.size > 0 || this.unreadableKeys.length > 0) return null
+    if (!listInCommit && this.unsavedChanges.length > 0) return null
+    const s = this.budget.state
+    return summaryToText(summarizeTransactions(this.budget.list(), s, revision, LocalDateTime.now()))
   }
 
   /**
@@ -481,8 +643,10 @@ export class BudgetPersistence {
     writes.push([Keys.transactions, listText])
     writes.push([Keys.hasLaunchedBefore, true])
     const prefs = await this.openStore()
-    const revision = this.tabs ? newUuid() : null
-    if (revision) writes.push([Keys.storeRevision, revision])
+    const revision = newUuid()
+    writes.push([Keys.storeRevision, revision])
+    const summary = summarizeTransactions(backup.transactions, backup, revision, LocalDateTime.now())
+    writes.push([Keys.transactionsSummary, summaryToText(summary)])
     // Not through `write`: a failed restore changes nothing in memory, so it leaves nothing unsaved
     // to report or to write again.
     const commit = () => prefs.writeAll(writes)
@@ -490,6 +654,8 @@ export class BudgetPersistence {
     this.unsavedKeys.clear()
     this.unsavedChanges = []
     this.unsavedNameChanges = []
+    // Memory holds the restored list: a read of the list left before it would be of nothing.
+    this.markListLoaded()
     // The restored list's text is at hand: the next save only adds to it.
     this.lastEncodedList = backup.transactions.slice()
     this.lastEncodedText = listText
@@ -499,8 +665,7 @@ export class BudgetPersistence {
     this.announceRevision(revision)
   }
 
-  private announceRevision(revision: string | null): void {
-    if (!revision) return
+  private announceRevision(revision: string): void {
     this.knownRevision = revision
     this.tabs?.broadcast({ revision })
   }

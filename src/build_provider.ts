@@ -22,7 +22,7 @@ import {
   readBackupFile,
   type RestoreOptions,
 } from './backup_format'
-import { addToTotals, periodTotals, spentOnDay } from './spending_totals'
+import { addToTotals, applyPeriodTotals, periodTotals, spentOnDay } from './spending_totals'
 import { requireFinite, requireFiniteCategories, requireFiniteFigures, trialState } from './finite_figures'
 import { applyChanges, insertAtPlace, type ListPlace } from './transaction_changes'
 
@@ -57,8 +57,8 @@ export class BudgetProvider {
         replaceList: (list) => {
           this.transactions = list
         },
-        afterLoad: (listRead, whole) => {
-          if (listRead) this.recalculateTotalSpent()
+        afterLoad: (recalculate, whole) => {
+          if (recalculate) this.recalculateTotalSpent()
           if (whole) this.checkAndResetForNewDay()
           this.notifyListeners()
         },
@@ -91,6 +91,22 @@ export class BudgetProvider {
   /** Whether the stored budget has been read, so that changes may be written. */
   get isLoaded(): boolean {
     return this.kept.isLoaded
+  }
+
+  /**
+   * Whether `transactions` holds the whole stored list. A start shows its figures before the list
+   * is read; until it is, the list holds only the entries recorded since.
+   */
+  get isListLoaded(): boolean {
+    return this.kept.isListLoaded
+  }
+
+  /**
+   * Settles once the whole list is in memory (it is read now when it has not been). A list that
+   * cannot be read is told by `loadProblemText`; this settles all the same.
+   */
+  whenListLoaded(): Promise<void> {
+    return this.kept.ensureList().catch(() => undefined)
   }
 
   // ---- announcements ----
@@ -176,8 +192,8 @@ export class BudgetProvider {
    * Reads every stored key on its own. A value that cannot be read is kept aside under a key of
    * its own and the rest still loads; the failure then goes on to the caller, once all is loaded.
    */
-  async loadSavedBudget(): Promise<void> {
-    await this.kept.load()
+  async loadSavedBudget({ deferList = false }: { deferList?: boolean } = {}): Promise<void> {
+    await this.kept.load([], { deferList })
   }
 
   /** Loads the transaction list alone, derives the totals and announces. */
@@ -278,6 +294,7 @@ export class BudgetProvider {
 
   /** Starts a new period now, funded by what is left of the spendable budget plus the extra amount. */
   async rolloverBudget(newEndDate: LocalDateTime, extraAmount: number): Promise<void> {
+    await this.kept.ensureList()
     this.kept.requireWritable([...PERIOD_KEYS, Keys.transactions])
     const remaining = this.calculator.getRemainingBudget(this.state)
     await this.updateBudgetSetup(LocalDateTime.now(), newEndDate, remaining + extraAmount)
@@ -286,6 +303,7 @@ export class BudgetProvider {
 
   async updateCategories(categories: CustomCategory[] | null, isCustomStrategy: boolean): Promise<void> {
     requireFiniteCategories(categories)
+    await this.kept.ensureList()
     this.kept.requireWritable([])
     const customCategories = isCustomStrategy && categories ? categories : []
     const trial = trialState(this.state, { isCustomStrategy, customCategories }, this.transactions)
@@ -304,15 +322,10 @@ export class BudgetProvider {
 
   /** Derives the period totals from the transactions dated at or after the start of the period. */
   recalculateTotalSpent(): void {
+    // Until the list is read the totals are its summary's, with each entry recorded since added.
+    if (!this.kept.isListLoaded) return
     const s = this.state
-    const { totalSpent, totalIncome, needsSpent, wantsSpent, categorySpending } = periodTotals(
-      this.transactions,
-      s.startDate,
-      s.isCustomStrategy,
-    )
-    // Under a custom strategy the buckets' sums stay as they were, under the default plan the categories'.
-    const bySort = s.isCustomStrategy ? { categorySpending } : { needsSpent, wantsSpent }
-    Object.assign(s, { totalSpent, totalIncome, ...bySort })
+    applyPeriodTotals(s, periodTotals(this.transactions, s.startDate, s.isCustomStrategy))
     this.notifyListeners()
   }
 
@@ -328,7 +341,7 @@ export class BudgetProvider {
       s.lastResetDay = now.day
       return
     }
-    s.spentToday = spentOnDay(this.transactions, now)
+    s.spentToday = spentOnDay(this.transactions, now) + this.kept.spentTodayNotInList(now)
   }
 
   // ---- transactions ----
@@ -342,7 +355,8 @@ export class BudgetProvider {
     amount: number,
   ): Transaction {
     requireFinite(amount, 'The amount')
-    this.kept.requireWritable([Keys.transactions])
+    // Before the list is read the entry is kept, and saved over the stored list once it is.
+    this.kept.requireWritable(this.kept.isListLoaded ? [Keys.transactions] : [])
     this.checkAndResetForNewDay()
     const t = new Transaction({
       amount,
@@ -436,6 +450,7 @@ export class BudgetProvider {
   }
 
   async renameSubCategory(oldName: string, newName: string): Promise<void> {
+    await this.kept.ensureList()
     this.kept.requireWritable([Keys.subCategories, Keys.transactions])
     const names = this.state.subCategories
     const index = names.indexOf(oldName)
@@ -464,6 +479,7 @@ export class BudgetProvider {
 
   /** The whole budget as one compact JSON text. */
   async createBackup(): Promise<string> {
+    await this.kept.ensureList()
     // A backup of a budget not read (or only partly) would look whole and hold defaults.
     this.kept.requireWritable(BACKUP_KEYS)
     return backupText(this.state, this.kept.encodeTransactions())
@@ -482,6 +498,8 @@ export class BudgetProvider {
    */
   async restoreBackup(text: string, options: RestoreOptions = {}): Promise<void> {
     try {
+      // Entries recorded since the start go with the rest; none is left to a list read later.
+      await this.kept.ensureList()
       const { backup, listText } = await prepareRestore(text, this.state.subCategories, options, (read) => {
         // Without names of its own, a backup keeps the names in memory.
         this.kept.requireWritable(read.hasSubCategories ? [] : [Keys.subCategories])

@@ -74,3 +74,16 @@ export function spentOnDay(entries: readonly Entry[], now: LocalDateTime): numbe
   }
   return sum
 }
+
+/**
+ * Puts the totals into the state as a derivation from the list does: under a custom strategy only
+ * the categories' sums, under the default plan only the buckets'; the others keep their values.
+ */
+export function applyPeriodTotals(
+  state: PeriodTotals & { isCustomStrategy: boolean },
+  totals: PeriodTotals,
+): void {
+  const { totalSpent, totalIncome, needsSpent, wantsSpent, categorySpending } = totals
+  const bySort = state.isCustomStrategy ? { categorySpending } : { needsSpent, wantsSpent }
+  Object.assign(state, { totalSpent, totalIncome, ...bySort })
+}

@@ -16,7 +16,7 @@ import { budgetPlugin, sharedProvider } from './app_store'
 import { browserTabCoordinator } from '@/platform/tab_sync'
 import { themeVariablesCss } from '@/platform/theme_variables'
 import { deferVuetify } from './vuetify_loader'
-import { loadBeforeFirstPage } from './start_guard'
+import { loadBeforeFirstPage, readListBeforeLaterPages } from './start_guard'
 import { tellPageLoadFailures } from './load_failure'
 import { registerAppWorker } from '@/platform/app_update'
 import { redrawOnDayChange } from '@/platform/day_change'
@@ -37,6 +37,7 @@ redrawOnDayChange(() => {
 readLaunchAmount()
 const router = createAppRouter()
 loadBeforeFirstPage(router, sharedProvider())
+readListBeforeLaterPages(router, sharedProvider())
 tellPageLoadFailures(router)
 const app = createApp(App)
 deferVuetify(app)

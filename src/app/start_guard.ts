@@ -8,6 +8,17 @@ import type { BudgetProvider } from '@/build_provider'
 import { loadAtStart } from '@/start_load'
 import { newUuid } from '@/platform/uuid'
 
+/**
+ * Every page after the first shows the whole list: one opened before the list has been read (the
+ * start showed the dashboard from its summary) waits for it.
+ */
+export function readListBeforeLaterPages(router: Router, provider: BudgetProvider): void {
+  router.beforeEach(async (_to, from) => {
+    if (from.matched.length > 0 && provider.isLoaded) await provider.whenListLoaded()
+    return true
+  })
+}
+
 export function loadBeforeFirstPage(router: Router, provider: BudgetProvider): void {
   const remove = router.beforeEach(async (to) => {
     remove()

@@ -17,15 +17,34 @@ export class IndexedDbBackend implements PreferenceBackend {
     this.storeName = storeName
   }
 
-  async loadAll(): Promise<Map<string, PreferenceValue>> {
+  async loadAll(except: readonly string[] = []): Promise<Map<string, PreferenceValue>> {
     const db = await this.database()
     const store = db.transaction(this.storeName, 'readonly').objectStore(this.storeName)
-    // Both requests run in one transaction, so keys and values line up.
-    const [keys, values] = await Promise.all([
-      promisifyRequest(store.getAllKeys()),
-      promisifyRequest(store.getAll() as IDBRequest<PreferenceValue[]>),
-    ])
-    return new Map(keys.map((key, i) => [String(key), values[i]!]))
+    // All requests run in one transaction, so keys and values line up and belong together.
+    const parts = await Promise.all(
+      rangesBetween(except).map((range) =>
+        Promise.all([
+          promisifyRequest(store.getAllKeys(range)),
+          promisifyRequest(store.getAll(range) as IDBRequest<PreferenceValue[]>),
+        ]),
+      ),
+    )
+    const all = new Map<string, PreferenceValue>()
+    for (const [keys, values] of parts) keys.forEach((key, i) => all.set(String(key), values[i]!))
+    return all
+  }
+
+  async readKeys(keys: readonly string[]): Promise<Map<string, PreferenceValue>> {
+    const db = await this.database()
+    const store = db.transaction(this.storeName, 'readonly').objectStore(this.storeName)
+    const values = await Promise.all(
+      keys.map((key) => promisifyRequest(store.get(key) as IDBRequest<PreferenceValue | undefined>)),
+    )
+    const read = new Map<string, PreferenceValue>()
+    keys.forEach((key, i) => {
+      if (values[i] !== undefined) read.set(key, values[i])
+    })
+    return read
   }
 
   async readKey(key: string): Promise<PreferenceValue | undefined> {
@@ -99,4 +118,14 @@ export class IndexedDbBackend implements PreferenceBackend {
     }
     return this.connection
   }
+}
+
+/** The key ranges that hold every key but the given ones (all keys when none is given). */
+function rangesBetween(except: readonly string[]): Array<IDBKeyRange | undefined> {
+  if (except.length === 0) return [undefined]
+  const sorted = [...new Set(except)].sort()
+  const ranges: IDBKeyRange[] = [IDBKeyRange.upperBound(sorted[0], true)]
+  for (let i = 1; i < sorted.length; i++) ranges.push(IDBKeyRange.bound(sorted[i - 1], sorted[i], true, true))
+  ranges.push(IDBKeyRange.lowerBound(sorted.at(-1), true))
+  return ranges
 }

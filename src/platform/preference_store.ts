@@ -1,7 +1,8 @@
 // The device's key-value preference store.
 //
 // Every key is loaded once into memory; typed reads are synchronous from that map and fail on a
-// value of another type. A write changes the map at once and returns a promise that settles when
+// value of another type. Keys named as deferred (a long list) are left out of that first load and
+// read on their own when asked for, so that everything else is at hand sooner. A write changes the map at once and returns a promise that settles when
 // the backend has committed it; writes commit in the order they were started.
 
 export type PreferenceValue = number | string | boolean
@@ -10,7 +11,10 @@ export type PreferenceValue = number | string | boolean
 export type PreferenceWrite = ReadonlyArray<readonly [key: string, value: PreferenceValue | null]>
 
 export interface PreferenceBackend {
-  loadAll(): Promise<Map<string, PreferenceValue>>
+  /** Every stored pair but those of the `except` keys. */
+  loadAll(except?: readonly string[]): Promise<Map<string, PreferenceValue>>
+  /** The stored values of the given keys, read together (absent keys are left out). */
+  readKeys(keys: readonly string[]): Promise<Map<string, PreferenceValue>>
   /** Commits all the given changes together, or none of them. */
   write(changes: PreferenceWrite): Promise<void>
   /** The value stored now (another tab of the app may have written it since the load). */
@@ -27,8 +31,17 @@ export class MemoryBackend implements PreferenceBackend {
     this.data = new Map(Object.entries(initial))
   }
 
-  async loadAll(): Promise<Map<string, PreferenceValue>> {
-    return new Map(this.data)
+  /** While set, reads of these keys wait for it: a slow read, in tests. */
+  holdReads: Promise<void> | null = null
+
+  async loadAll(except: readonly string[] = []): Promise<Map<string, PreferenceValue>> {
+    return new Map([...this.data].filter(([key]) => !except.includes(key)))
+  }
+
+  async readKeys(keys: readonly string[]): Promise<Map<string, PreferenceValue>> {
+    const read = new Map(keys.flatMap((key) => (this.data.has(key) ? [[key, this.data.get(key)!]] : [])))
+    if (this.holdReads) await this.holdReads
+    return read
   }
 
   async readKey(key: string): Promise<PreferenceValue | undefined> {
@@ -51,7 +64,13 @@ export class PreferenceTypeError extends TypeError {
   }
 }
 
+/** Choices for a store: the keys its first load leaves out, to be read with `readDeferred`. */
+export interface StoreOptions {
+  defer?: readonly string[]
+}
+
 let backendChoice: PreferenceBackend | null = null
+let optionsChoice: StoreOptions = {}
 let instance: Promise<PreferenceStore> | null = null
 
 export class PreferenceStore {
@@ -63,13 +82,25 @@ export class PreferenceStore {
   private readonly latestWrite = new Map<string, number>()
   private writeCount = 0
   private readonly backend: PreferenceBackend
+  // Keys left out of the load and not read since.
+  private readonly deferred: Set<string>
   // Writes are chained so that each is handed to the backend only after the one before settled.
   private queue: Promise<unknown> = Promise.resolve()
 
-  private constructor(backend: PreferenceBackend, values: Map<string, PreferenceValue>) {
+  private constructor(
+    backend: PreferenceBackend,
+    values: Map<string, PreferenceValue>,
+    deferred: readonly string[] = [],
+  ) {
     this.backend = backend
     this.values = values
     this.committed = new Map(values)
+    this.deferred = new Set(deferred)
+  }
+
+  private static async load(backend: PreferenceBackend, options: StoreOptions): Promise<PreferenceStore> {
+    const defer = options.defer ?? []
+    return new PreferenceStore(backend, await backend.loadAll(defer), defer)
   }
 
   /** The one store, loaded once from the chosen backend. */
@@ -78,8 +109,7 @@ export class PreferenceStore {
       const opening = (async () => {
         // The start of the app chooses the backend (IndexedDB); tests choose one in memory.
         if (!backendChoice) throw new Error('No preference backend has been chosen')
-        const backend = backendChoice
-        return new PreferenceStore(backend, await backend.loadAll())
+        return PreferenceStore.load(backendChoice, optionsChoice)
       })()
       instance = opening
       // A failed open may succeed later (storage briefly unavailable): do not keep the failure,
@@ -92,8 +122,8 @@ export class PreferenceStore {
   }
 
   /** A store of its own over `backend`, apart from the app's one (a second tab, in tests). */
-  static async open(backend: PreferenceBackend): Promise<PreferenceStore> {
-    return new PreferenceStore(backend, await backend.loadAll())
+  static open(backend: PreferenceBackend, options: StoreOptions = {}): Promise<PreferenceStore> {
+    return PreferenceStore.load(backend, options)
   }
 
   /** Replaces the backend with one in memory, seeded with the given pairs; for tests. */
@@ -104,8 +134,9 @@ export class PreferenceStore {
   }
 
   /** Chooses the backend of the next `getInstance`, dropping the loaded instance. */
-  static useBackend(backend: PreferenceBackend): void {
+  static useBackend(backend: PreferenceBackend, options: StoreOptions = {}): void {
     backendChoice = backend
+    optionsChoice = options
     instance = null
   }
 
@@ -113,6 +144,7 @@ export class PreferenceStore {
   async reload(): Promise<void> {
     await this.queue
     const fresh = await this.backend.loadAll()
+    this.deferred.clear()
     this.values.clear()
     this.committed.clear()
     for (const [key, value] of fresh) {
@@ -127,7 +159,33 @@ export class PreferenceStore {
     return this.backend.readKey(key)
   }
 
+  /** Whether `key` was left out of the load and has not been read since. */
+  isDeferred(key: string): boolean {
+    return this.deferred.has(key)
+  }
+
+  /**
+   * Reads a deferred key, together with `revisionKey`. When the stored revision is no longer the
+   * one loaded (another tab has written since), nothing is taken in and false is given: the caller
+   * reads everything again.
+   */
+  async readDeferred(key: string, revisionKey: string): Promise<boolean> {
+    await this.queue
+    if (!this.deferred.has(key)) return true
+    const read = await this.backend.readKeys([key, revisionKey])
+    if (!this.deferred.has(key)) return true
+    if (read.get(revisionKey) !== this.committed.get(revisionKey)) return false
+    this.deferred.delete(key)
+    const value = read.get(key)
+    if (value !== undefined) {
+      this.values.set(key, value)
+      this.committed.set(key, value)
+    }
+    return true
+  }
+
   containsKey(key: string): boolean {
+    this.requireRead(key)
     return this.values.has(key)
   }
 
@@ -137,6 +195,7 @@ export class PreferenceStore {
 
   /** The value of `key` whatever its type, or null when absent. */
   getValue(key: string): PreferenceValue | null {
+    this.requireRead(key)
     return this.values.get(key) ?? null
   }
 
@@ -172,10 +231,13 @@ export class PreferenceStore {
   /** Writes several keys in one commit: all of them land, or none. */
   writeAll(changes: PreferenceWrite): Promise<void> {
     const number = ++this.writeCount
+    const wereDeferred = changes.map(([key]) => key).filter((key) => this.deferred.has(key))
     for (const [key, value] of changes) {
       if (value === null) this.values.delete(key)
       else this.values.set(key, value)
       this.latestWrite.set(key, number)
+      // Written whole: what memory holds is what the key is to be.
+      this.deferred.delete(key)
     }
     const done = this.queue.then(() => this.backend.write(changes))
     this.queue = done.then(
@@ -193,13 +255,21 @@ export class PreferenceStore {
           const stored = this.committed.get(key)
           if (stored === undefined) this.values.delete(key)
           else this.values.set(key, stored)
+          // What is stored under a key never read is still not known.
+          if (wereDeferred.includes(key)) this.deferred.add(key)
         }
       },
     )
     return done
   }
 
+  /** A deferred key read before it was: a fault of the caller, never a silent "absent". */
+  private requireRead(key: string): void {
+    if (this.deferred.has(key)) throw new Error(`The stored value of "${key}" has not been read yet`)
+  }
+
   private read(key: string, type: 'number' | 'string' | 'boolean'): PreferenceValue | null {
+    this.requireRead(key)
     const value = this.values.get(key)
     if (value === undefined) return null
     if (typeof value !== type) throw new PreferenceTypeError(key, type === 'number' ? 'double' : type, value)

@@ -14,6 +14,8 @@ import {
   storedBudget,
   totals,
   tx,
+  budgetPairs,
+  storedObject,
 } from './support/fixtures'
 
 beforeEach(() => {
@@ -47,7 +49,7 @@ function otherStore() {
 function snapshot(fixture: Awaited<ReturnType<typeof otherStore>>) {
   const s = fixture.provider.state
   return {
-    stored: Object.fromEntries(fixture.backend.data),
+    stored: storedObject(fixture.backend),
     totalBudget: s.totalBudget,
     startDate: s.startDate.toText(),
     endDate: s.endDate.toText(),
@@ -174,7 +176,7 @@ describe('restoreBackup', () => {
     const commits: PreferenceWrite[] = []
     const write = fixture.backend.write.bind(fixture.backend)
     vi.spyOn(fixture.backend, 'write').mockImplementation((changes) => {
-      commits.push(changes)
+      commits.push(budgetPairs(changes))
       return write(changes)
     })
     fixture.provider.state.spentToday = 77

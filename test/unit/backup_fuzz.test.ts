@@ -11,7 +11,16 @@ import { describeError } from '@/errors'
 import { CustomCategory, transactionsToJsonText, type CategoryType } from '@/models'
 import { JsonNumber, parseJson, type JsonValue } from '@/platform/json_text'
 import { PreferenceStore, type MemoryBackend, type PreferenceValue } from '@/platform/preference_store'
-import { at, loadedStore, restart, setNow, storedBudget, tx } from './support/fixtures'
+import {
+  BOOKKEEPING_KEYS,
+  at,
+  budgetPairs,
+  loadedStore,
+  restart,
+  setNow,
+  storedBudget,
+  tx,
+} from './support/fixtures'
 
 const SEED = Number(process.env.KESTRELO_FUZZ_SEED ?? 0x5eed2025)
 const CASES_PER_FAMILY = 450
@@ -699,7 +708,7 @@ function plain(value: unknown): string {
 }
 
 function storedKeys(backend: MemoryBackend): string {
-  return plain(Object.fromEntries([...backend.data].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))))
+  return plain(Object.fromEntries(budgetPairs(backend.data).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))))
 }
 
 /** What the loaded preference store gives for each key, read as the type stored: it must match. */
@@ -721,6 +730,7 @@ async function storeView(backend: MemoryBackend): Promise<string> {
     Object.fromEntries(
       prefs
         .keys()
+        .filter((key) => !BOOKKEEPING_KEYS.includes(key))
         .sort()
         .map((key) => [key, read(key)]),
     ),

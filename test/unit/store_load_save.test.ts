@@ -19,6 +19,8 @@ import {
   settle,
   storedBudget,
   tx,
+  budgetPairs,
+  storedObject,
 } from './support/fixtures'
 
 afterEach(async () => {
@@ -35,7 +37,7 @@ function recordCommits(backend: MemoryBackend): string[][] {
   const commits: string[][] = []
   const write = backend.write.bind(backend)
   vi.spyOn(backend, 'write').mockImplementation((changes: PreferenceWrite) => {
-    commits.push(changes.map(([key]) => key))
+    commits.push(budgetPairs(changes).map(([key]) => key))
     return write(changes)
   })
   return commits
@@ -244,7 +246,7 @@ describe('saveBudgetSetup', () => {
     provider.addListener(() => (storedAtAnnouncement = backend.data.has('hasLaunchedBefore')))
     await provider.saveBudgetSetup(2500, start, end, 'EUR', false, null)
 
-    expect(Object.fromEntries(backend.data)).toEqual({
+    expect(storedObject(backend)).toEqual({
       totalBudget: 2500,
       startDate: '2025-03-01 09:30:15.250125',
       endDate: '2025-03-31 00:00:00.000',
@@ -450,6 +452,7 @@ describe('a failed save', () => {
   it('when the preference store cannot be opened, the load tells why and nothing is changed', async () => {
     const unavailable = new Error('IndexedDB is not available')
     PreferenceStore.useBackend({
+      readKeys: () => Promise.reject(unavailable),
       loadAll: () => Promise.reject(unavailable),
       write: () => Promise.resolve(),
       readKey: () => Promise.resolve(undefined),
@@ -570,6 +573,7 @@ describe('the preference store', () => {
     const data = new Map<string, string | number | boolean>()
     let failNext = 1
     PreferenceStore.useBackend({
+      readKeys: async () => new Map(),
       loadAll: async () => new Map(data),
       readKey: async (key) => data.get(key),
       write: async (changes) => {
@@ -610,6 +614,7 @@ describe('the preference store', () => {
     let attempts = 0
     PreferenceStore.useBackend({
       readKey: async () => undefined,
+      readKeys: async () => new Map(),
       loadAll: async () => {
         if (attempts++ === 0) throw new Error('briefly unavailable')
         return new Map([['k', 'v']])

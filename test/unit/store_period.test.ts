@@ -12,6 +12,7 @@ import {
   storedBudget,
   totals,
   tx,
+  budgetPairs,
 } from './support/fixtures'
 
 const NOW = at(2025, 4, 2, 10, 30, 15, 250)
@@ -46,7 +47,7 @@ function recordCommits(backend: MemoryBackend): PreferenceWrite[] {
   const commits: PreferenceWrite[] = []
   const write = backend.write.bind(backend)
   vi.spyOn(backend, 'write').mockImplementation((changes) => {
-    commits.push(changes)
+    commits.push(budgetPairs(changes))
     return write(changes)
   })
   return commits

@@ -146,3 +146,16 @@ export function restart(backend: MemoryBackend): BudgetProvider {
   PreferenceStore.useBackend(backend)
   return new BudgetProvider()
 }
+
+/** Keys every commit also writes: its revision, and the list's summary tied to it. */
+export const BOOKKEEPING_KEYS: readonly string[] = ['storeRevision', 'transactionsSummary']
+
+/** The stored pairs of the budget itself, without the bookkeeping every commit adds. */
+export function budgetPairs<T extends readonly [string, unknown]>(pairs: Iterable<T>): T[] {
+  return [...pairs].filter(([key]) => !BOOKKEEPING_KEYS.includes(key))
+}
+
+/** The stored budget as a plain object, without the bookkeeping keys. */
+export function storedObject(backend: MemoryBackend): Record<string, PreferenceValue> {
+  return Object.fromEntries(budgetPairs(backend.data))
+}
