@@ -182,4 +182,55 @@ describe('PreferenceStore on IndexedDB', () => {
       [provider.transactions[0]!.id, 12.5, 'lunch'],
     ])
   })
+
+  it('leaves the long list out of the first read and reads it after, with the revision it belongs to', async () => {
+    const b = backend()
+    await b.write([
+      ['totalBudget', 2500],
+      ['transactions', '[]'],
+      ['transactions.unreadable', '{'],
+      ['transactionsSummary', '{}'],
+      ['storeRevision', 'r1'],
+    ])
+    expect([...(await b.loadAll(['transactions'])).keys()].sort()).toEqual([
+      'storeRevision',
+      'totalBudget',
+      'transactions.unreadable',
+      'transactionsSummary',
+    ])
+    expect(await b.readKeys(['transactions', 'storeRevision', 'absent'])).toEqual(
+      new Map([
+        ['transactions', '[]'],
+        ['storeRevision', 'r1'],
+      ]),
+    )
+  })
+
+  it('starts from the summary after a restart, and saves an entry recorded before the list was read', async () => {
+    const b = backend()
+    PreferenceStore.useBackend(b)
+    const provider = new BudgetProvider()
+    await provider.loadSavedBudget()
+    await provider.updateBudgetSetup(provider.state.startDate.startOfDay(), provider.state.startDate, 900)
+    provider.recordTransaction('Food', null, 'needs', 'lunch', 'Food', 12.5)
+    await provider.saveTransactions()
+
+    PreferenceStore.useBackend(backend(b.databaseName), { defer: ['transactions'] })
+    const restarted = new BudgetProvider()
+    await restarted.loadSavedBudget({ deferList: true })
+    expect([restarted.isListLoaded, restarted.state.totalSpent, restarted.state.spentToday]).toEqual([
+      false,
+      12.5,
+      12.5,
+    ])
+    restarted.recordTransaction('Taxi', null, 'wants', 'home', 'Transport', 7)
+    await restarted.saveTransactions()
+    expect(restarted.isListLoaded).toBe(true)
+
+    PreferenceStore.useBackend(backend(b.databaseName))
+    const again = new BudgetProvider()
+    await again.loadSavedBudget()
+    expect(again.transactions.map((t) => t.remarks)).toEqual(['lunch', 'home'])
+    expect(again.state.totalSpent).toBe(19.5)
+  })
 })
