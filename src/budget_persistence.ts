@@ -374,9 +374,10 @@ export class BudgetPersistence {
     )
     if (stored === UNREADABLE || stored === null) return false
     // Changes not stored yet (a failed save, or one still to run) stay in the list.
+    const unchanged = this.unsavedChanges.length === 0
     const list = applyChanges(stored, this.unsavedChanges)
     this.budget.replaceList(list)
-    this.prepareEncodings(list)
+    this.prepareEncodings(list, unchanged ? prefs.getString(Keys.transactions) : null)
     return true
   }
 
@@ -400,26 +401,41 @@ export class BudgetPersistence {
 
   /**
    * Works out the text of the loaded list a slice at a time between other work, so that the first
-   * save after a start (which writes the whole list) only adds the new entries to it. Dropped when
-   * a save or a rename comes first.
+   * save after a start (which writes the whole list) only adds the new entries to it. When the
+   * stored text is the list's own (each entry encodes to its next part, as this app writes it),
+   * that text itself is kept: the list's text is then held once, not twice. Dropped when a save
+   * or a rename comes first.
    */
-  private prepareEncodings(list: readonly Transaction[]): void {
+  private prepareEncodings(list: readonly Transaction[], storedText: string | null): void {
     const generation = this.encodingGeneration
     const entries: Transaction[] = []
-    const parts: string[] = []
+    // Where the next entry's text starts in the stored text, while it still matches.
+    let offset = storedText !== null && storedText.startsWith('[') ? 1 : -1
+    let parts: string[] | null = offset < 0 ? [] : null
     const slice = () => {
       if (this.encodingGeneration !== generation || this.lastEncodedList.length > 0) return
       const end = Math.min(entries.length + ENCODE_SLICE, list.length)
       for (let i = entries.length; i < end; i++) {
+        const text = list[i]!.toJsonText()
+        if (parts === null) {
+          const after = storedText!.charCodeAt(offset + text.length)
+          if (storedText!.startsWith(text, offset) && after === (i === list.length - 1 ? 93 : 44)) {
+            offset += text.length + 1
+          } else {
+            // Written in another form: the text is built alongside from here.
+            parts = entries.map((t) => t.toJsonText())
+          }
+        }
         entries.push(list[i]!)
-        parts.push(list[i]!.toJsonText())
+        parts?.push(text)
       }
       if (entries.length < list.length) {
         whenIdle(slice)
         return
       }
+      const own = parts === null && offset === storedText!.length
       this.lastEncodedList = entries
-      this.lastEncodedText = `[${parts.join(',')}]`
+      this.lastEncodedText = own ? storedText! : `[${(parts ?? list.map((t) => t.toJsonText())).join(',')}]`
     }
     if (list.length > 0) whenIdle(slice)
   }

@@ -288,3 +288,37 @@ describe('a preference store that defers a key', () => {
     expect(prefs.getString('big')).toBe('[3]')
   })
 })
+
+describe('the first save after a start', () => {
+  const written = entries.map((t) => t.toJsonText())
+  const forms: Array<[string, string, boolean]> = [
+    ['as this app writes it', `[${written.join(',')}]`, true],
+    ['with white space', `[ ${written.join(', ')} ]`, false],
+    [
+      'with an entry in another key order',
+      `[${written.slice(1).join(',')},{"tag":"Food","amount":1.0,"datetime":"2025-03-20 10:00:00.000","id":"odd"}]`,
+      false,
+    ],
+    [
+      'with an entry without id or remarks',
+      `[${written.join(',')},{"amount":1.0,"tag":"Food","datetime":"2025-03-20 10:00:00.000"}]`,
+      false,
+    ],
+  ]
+  it.each(forms)(
+    'of a list stored %s adds the new entry, and the stored list reads back as memory holds it',
+    async (_name, text, appended) => {
+      setNow(NOW)
+      const backend = PreferenceStore.useMemory({ ...storedBudget(), transactions: text })
+      const provider = new BudgetProvider()
+      await provider.loadSavedBudget()
+      await settle()
+      const t = provider.recordTransaction('Taxi', null, 'wants', '', 'Transport', 20)
+      await settle()
+      const saved = String(backend.data.get('transactions'))
+      if (appended) expect(saved).toBe(`${text.slice(0, -1)},${t.toJsonText()}]`)
+      const again = await fullStart(backend)
+      expect(plainTransactions(again.transactions)).toEqual(plainTransactions(provider.transactions))
+    },
+  )
+})
