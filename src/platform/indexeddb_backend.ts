@@ -6,18 +6,52 @@ import type { PreferenceBackend, PreferenceValue, PreferenceWrite } from './pref
 export const DATABASE_NAME = 'kestrelo'
 export const OBJECT_STORE_NAME = 'preferences'
 
+/** What public/open_store.js leaves for the app: the database opened, and a first read begun. */
+interface EarlyStore {
+  version: 1
+  databaseName: string
+  storeName: string
+  /** The keys the read leaves out. */
+  except: string[]
+  database: Promise<IDBDatabase>
+  values: Promise<Map<string, PreferenceValue>>
+}
+
+/** The early open and read of this database, once: whoever takes it owns the connection. */
+function takeEarlyStore(databaseName: string, storeName: string): EarlyStore | null {
+  const scope = globalThis as { kestreloEarlyStore?: EarlyStore }
+  const early = scope.kestreloEarlyStore
+  if (early?.version !== 1 || early.databaseName !== databaseName || early.storeName !== storeName)
+    return null
+  delete scope.kestreloEarlyStore
+  return early
+}
+
 export class IndexedDbBackend implements PreferenceBackend {
   readonly databaseName: string
   readonly storeName: string
   private connection: Promise<IDBDatabase> | null = null
   private closed = false
+  // The page's early open and read, until taken (each once).
+  private earlyDatabase: Promise<IDBDatabase> | null
+  private earlyRead: Pick<EarlyStore, 'except' | 'values'> | null
 
   constructor(databaseName = DATABASE_NAME, storeName = OBJECT_STORE_NAME) {
     this.databaseName = databaseName
     this.storeName = storeName
+    const early = takeEarlyStore(databaseName, storeName)
+    this.earlyDatabase = early?.database ?? null
+    this.earlyRead = early
   }
 
   async loadAll(except: readonly string[] = []): Promise<Map<string, PreferenceValue>> {
+    // The first read, when it is the one the page began: its values (or, failed, a read anew).
+    const early = this.earlyRead
+    this.earlyRead = null
+    if (early && sameKeys(early.except, except)) {
+      const values = await early.values.catch(() => null)
+      if (values) return values
+    }
     const db = await this.database()
     const store = db.transaction(this.storeName, 'readonly').objectStore(this.storeName)
     // All requests run in one transaction, so keys and values line up and belong together.
@@ -83,6 +117,18 @@ export class IndexedDbBackend implements PreferenceBackend {
     return done
   }
 
+  /** The page's early connection, unless it was closed meanwhile (another tab upgraded). */
+  private usable(db: IDBDatabase): IDBDatabase {
+    db.transaction(this.storeName, 'readonly').abort()
+    return db
+  }
+
+  private open(): Promise<IDBDatabase> {
+    const request = indexedDB.open(this.databaseName)
+    request.onupgradeneeded = () => request.result.createObjectStore(this.storeName)
+    return promisifyRequest(request)
+  }
+
   /** Closes the connection; later reads and writes fail. */
   close(): void {
     this.closed = true
@@ -95,9 +141,11 @@ export class IndexedDbBackend implements PreferenceBackend {
     if (this.closed)
       return Promise.reject(new DOMException('The preference store is closed', 'InvalidStateError'))
     if (!this.connection) {
-      const request = indexedDB.open(this.databaseName)
-      request.onupgradeneeded = () => request.result.createObjectStore(this.storeName)
-      const opening = promisifyRequest(request).then((db) => {
+      const early = this.earlyDatabase
+      this.earlyDatabase = null
+      const opening = (
+        early ? early.then((db) => this.usable(db)).catch(() => this.open()) : this.open()
+      ).then((db) => {
         const forget = () => {
           if (this.connection === opening) this.connection = null
         }
@@ -128,4 +176,8 @@ function rangesBetween(except: readonly string[]): Array<IDBKeyRange | undefined
   for (let i = 1; i < sorted.length; i++) ranges.push(IDBKeyRange.bound(sorted[i - 1], sorted[i], true, true))
   ranges.push(IDBKeyRange.lowerBound(sorted.at(-1), true))
   return ranges
+}
+
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((key) => b.includes(key))
 }

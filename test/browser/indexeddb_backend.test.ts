@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { BudgetProvider } from '@/build_provider'
 import { IndexedDbBackend } from '@/platform/indexeddb_backend'
 import { PreferenceStore, PreferenceTypeError, type PreferenceValue } from '@/platform/preference_store'
+import openStoreScript from '../../public/open_store.js?raw'
 
 const opened: IndexedDbBackend[] = []
 const names: string[] = []
@@ -232,5 +233,47 @@ describe('PreferenceStore on IndexedDB', () => {
     await again.loadSavedBudget()
     expect(again.transactions.map((t) => t.remarks)).toEqual(['lunch', 'home'])
     expect(again.state.totalSpent).toBe(19.5)
+  })
+
+  describe('opened while the page is parsed', () => {
+    /** Runs the page's early script, as the page does before the app's code arrives. */
+    function runEarlyScript() {
+      new Function(openStoreScript)()
+    }
+
+    it('gives the app the values read early, and its connection for what follows', async () => {
+      const seeded = backend('kestrelo')
+      await seeded.write([
+        ['totalBudget', 700],
+        ['transactions', '[]'],
+      ])
+      seeded.close()
+      runEarlyScript()
+      const app = backend('kestrelo')
+      expect(globalThis).not.toHaveProperty('kestreloEarlyStore')
+      expect(await app.loadAll(['transactions'])).toEqual(new Map([['totalBudget', 700]]))
+      await app.write([['currencyCode', 'EUR']])
+      expect(await app.readKeys(['currencyCode', 'transactions'])).toEqual(
+        new Map([
+          ['currencyCode', 'EUR'],
+          ['transactions', '[]'],
+        ]),
+      )
+    })
+
+    it('reads anew when asked for other keys, or when its connection was closed meanwhile', async () => {
+      await backend('kestrelo').write([['transactions', '[1]']])
+      runEarlyScript()
+      const whole = backend('kestrelo')
+      expect(await whole.loadAll()).toEqual(new Map([['transactions', '[1]']]))
+
+      runEarlyScript()
+      const early = (globalThis as { kestreloEarlyStore?: { database: Promise<IDBDatabase> } })
+        .kestreloEarlyStore
+      ;(await early!.database).close()
+      const after = backend('kestrelo')
+      await after.write([['totalBudget', 1]])
+      expect(await after.readKeys(['totalBudget'])).toEqual(new Map([['totalBudget', 1]]))
+    })
   })
 })
