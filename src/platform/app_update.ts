@@ -14,7 +14,7 @@ let registration: ServiceWorkerRegistration | null = null
 /** Set by the user's tap on "Update": this page reloads once the new worker has taken over. */
 let reloadWhenTakenOver = false
 
-/** Registers the worker once the page has loaded, so that its precaching waits for the first screen. */
+/** Registers the worker once the page has loaded and its first screen is shown, so that its precaching waits. */
 export function registerAppWorker(scriptUrl = '/sw.js'): void {
   if (!('serviceWorker' in navigator)) return
   const workers = navigator.serviceWorker
@@ -35,8 +35,14 @@ export function registerAppWorker(scriptUrl = '/sw.js'): void {
     }
     watchForNewVersions(registration)
   }
-  if (document.readyState === 'complete') void register()
-  else window.addEventListener('load', () => void register(), { once: true })
+  // The page's load comes before its first screen when the app starts: the worker's precaching
+  // (every file of the app) would then compete with that screen. The first idle time comes after it.
+  const whenIdle = () =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(() => void register(), { timeout: 3000 })
+      : setTimeout(() => void register(), 0)
+  if (document.readyState === 'complete') whenIdle()
+  else window.addEventListener('load', whenIdle, { once: true })
 }
 
 function watchForNewVersions(found: ServiceWorkerRegistration): void {
