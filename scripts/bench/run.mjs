@@ -5,7 +5,8 @@
 // bench-results/latest.md.
 //
 // Options: --runs N (default 7), --skip-build (measure the build already in place), --only restore
-// (the large restores alone), --only search (the searches of the transactions list alone).
+// (the large restores alone), --only search (the searches of the transactions list alone),
+// --only filing (filing an entry through its dialogs alone).
 // The build goes to a directory of the benchmark's own (BENCH_OUT_DIR, default
 // bench-results/dist): dist/ is rebuilt by other tools at any time, which would swap the files
 // under a run that takes minutes.
@@ -30,6 +31,7 @@ import {
   transactionSearches,
   warmStarts,
 } from './measures.mjs'
+import { filingRows } from './filing_measures.mjs'
 import { markdownTable, row, summarize, textTable } from './report.mjs'
 import { gzipOfAllAssets, gzipOfPaths } from './sizes.mjs'
 import { backupText, storedPreferences } from './seed_data.mjs'
@@ -92,6 +94,17 @@ async function main() {
       for (const count of [10_000, 50_000])
         warm[count] = await warmProfile(await seedProfile(server.url, storedPreferences(count)), server.url)
       await measureSearches(warm, app, rows, notes)
+    } finally {
+      await server.close()
+      removeWorkRoot()
+    }
+    report(rows, notes)
+    return
+  }
+  if (option('--only') === 'filing') {
+    try {
+      const warmed = await warmProfile(await seedProfile(server.url, storedPreferences(100)), server.url)
+      await measureFiling(warmed, app, rows, notes)
     } finally {
       await server.close()
       removeWorkRoot()
@@ -194,6 +207,7 @@ async function main() {
       notes.push(
         'The build does not mark committed saves (kestrelo:transactions-saved): save commits were found by polling the stored "transactions" text length, which adds up to one read of that text.',
       )
+    await measureFiling(warm[100], app, rows, notes)
 
     log('opening the transactions screen')
     const small = await transactionScreens(warm[100], app, RUNS)
@@ -251,6 +265,14 @@ async function main() {
     removeWorkRoot()
   }
   report(rows, notes)
+}
+
+/** Filing entries through the keypad's dialogs, the first and the second after a start. */
+async function measureFiling(warmDir, app, rows, notes) {
+  log('filing entries through the dialogs')
+  const filing = await filingRows(warmDir, app, RUNS)
+  rows.push(...filing.rows)
+  notes.push(...filing.notes)
 }
 
 /** Searches of the transactions list of 10,000 and 50,000 entries (`warm` holds their profiles). */
