@@ -264,14 +264,16 @@ describe('transaction details', () => {
   })
 })
 
-describe('dialogs that cannot be fetched', () => {
-  it('says so and keeps the amount; the keypad goes on and the next confirm opens them', async () => {
-    // The first fetch fails as it does offline before the service worker holds the chunk.
-    let fetches = 0
-    const loader: FilingDialogsLoader = () =>
-      ++fetches === 1
-        ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
-        : loadFilingDialogs()
+describe('fetching the dialogs', () => {
+  /** A dashboard whose dialogs are fetched through a connection the test turns on and off. */
+  async function renderOnConnection(online: boolean) {
+    const connection = { online, fetches: 0 }
+    const loader: FilingDialogsLoader = () => {
+      connection.fetches++
+      return connection.online
+        ? loadFilingDialogs()
+        : Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+    }
     const provider = await loadedStore({ totalBudget: 125, daysLeft: 1 })
     const Dashboard = defineComponent({
       setup() {
@@ -280,20 +282,39 @@ describe('dialogs that cannot be fetched', () => {
       },
     })
     await renderInApp(Dashboard, { provider })
+    return { connection, provider }
+  }
+
+  it('fetches them once the dashboard is drawn, before any confirm, and only then', async () => {
+    const { connection } = await renderOnConnection(true)
+    await expect.poll(() => connection.fetches).toBe(1)
+    await press('4', 'Confirm')
+    await expect.element(dialog('Select Category')).toBeVisible()
+    expect(connection.fetches).toBe(1)
+  })
+
+  it('a failed early fetch says nothing; the confirm fetches again and says when it cannot; the next opens them', async () => {
+    // Offline before the service worker holds the chunk.
+    const { connection, provider } = await renderOnConnection(false)
+    await expect.poll(() => connection.fetches).toBe(1)
+    await settle()
+    expect(messages()).toEqual([])
 
     await press('1', '2', 'Confirm')
     await expect.element(page.getByText(FILING_LOAD_FAILED)).toBeVisible()
+    expect(connection.fetches).toBe(2)
     expect(amountDisplay().element().textContent).toBe('₹12')
     await expectHeader('For Today:', '₹88.00')
     await settle()
     expect(document.querySelector('[role="dialog"]')).toBeNull()
 
     // Typing goes on, from the keyboard too, and the next confirm fetches again.
+    connection.online = true
     await userEvent.keyboard('3')
     expect(amountDisplay().element().textContent).toBe('₹123')
     await press('Confirm')
     await expect.element(dialog('Select Category')).toBeVisible()
-    expect(fetches).toBe(2)
+    expect(connection.fetches).toBe(3)
     await option('Needs (50%)').click()
     await page.getByRole('button', { name: 'OK' }).click()
     await expect.poll(() => provider.transactions.map((t) => t.amount)).toEqual([123])
