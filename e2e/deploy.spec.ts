@@ -14,6 +14,7 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url))
 // Ports of the tests' own servers.
 const PORTS = [4430, 4449] as const
 const NEW_VERSION_READY = 'A new version of Kestrelo is ready. Reload to continue.'
+const FILING_CHUNK = /\/assets\/filing_dialogs-[^/]*\.js$/
 
 // 3000 under the default plan, ten days left: 240 a day.
 const budget = budgetFixture({ totalBudget: 3000, endDate: `${dayFromToday(9)} 00:00:00.000` })
@@ -61,6 +62,15 @@ test.beforeEach(async ({ context }) => {
 })
 
 /** The app of version one, started, with its service worker in control of the page. */
+/** The requests of the filing dialogs' chunk that `page` makes from now on (to the worker or the server). */
+function filingDialogFetches(page: Page): string[] {
+  const fetched: string[] = []
+  page.on('request', (request) => {
+    if (FILING_CHUNK.test(new URL(request.url()).pathname)) fetched.push(request.url())
+  })
+  return fetched
+}
+
 async function openVersionOne(page: Page) {
   await page.goto(`${site.url}/`)
   await expectHeader(page, 'For Today:', '₹240.00')
@@ -131,7 +141,10 @@ test('a tab left open while another tab updates tells that a new version is read
   await seedStore(page, budget, site.url)
   await openVersionOne(page)
   const left = await context.newPage()
+  const fetched = filingDialogFetches(left)
   await openVersionOne(left)
+  // The filing dialogs come in once the dashboard is shown, before any confirm.
+  await expect.poll(() => fetched.length).toBeGreaterThan(0)
   await typeOnKeypad(left, '30')
   await putUpVersionTwo(context)
   await expect(updateButton(left)).toBeVisible()
@@ -139,9 +152,12 @@ test('a tab left open while another tab updates tells that a new version is read
   await Promise.all([page.waitForEvent('load'), updateButton(page).click()])
   await expectHeader(page, 'For Today:', '₹240.00')
 
-  // The tab left behind has lost its version's chunks; it says so, keeps the amount, and stays.
+  // The tab left behind has lost its version's chunks: the filing dialogs, fetched ahead, still
+  // open (the amount is left typed), but a page it has not loaded tells that a new version is ready.
   await left.getByRole('button', { name: 'Confirm' }).click()
-  await expect(messages(left)).toHaveText(NEW_VERSION_READY)
+  await expect(left.getByRole('dialog', { name: 'Select Category' })).toBeVisible()
+  await left.keyboard.press('Escape')
+  await expect(left.getByRole('dialog', { name: 'Select Category' })).toBeHidden()
   await expect(amount(left)).toContainText('30')
   await expect(messages(left)).toBeEmpty()
   await left.getByRole('button', { name: 'Analysis' }).click()
@@ -161,6 +177,9 @@ test('a page loaded past the service worker tells a lost connection from a new v
 }) => {
   await seedStore(page, budget, site.url)
   await openVersionOne(page)
+  // The filing dialogs' chunk is out of reach from the reload on, so that the confirm (and not the
+  // fetch ahead of it, which says nothing) meets the lost connection.
+  await page.route(FILING_CHUNK, (route) => route.abort('internetdisconnected'))
   // A hard reload: the page fetches its chunks from the server, not from the worker.
   const browser = await context.newCDPSession(page)
   await browser.send('Page.reload', { ignoreCache: true })
@@ -177,6 +196,7 @@ test('a page loaded past the service worker tells a lost connection from a new v
   await expect(messages(page)).toBeEmpty()
 
   await context.setOffline(false)
+  await page.unroute(FILING_CHUNK)
   site.deploy(versionTwo)
   await page.getByRole('button', { name: 'Confirm' }).click()
   await expect(messages(page)).toHaveText(NEW_VERSION_READY)
