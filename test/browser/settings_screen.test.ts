@@ -333,7 +333,11 @@ describe('edit budget dialog', () => {
     const write = vi.spyOn(backend, 'write')
     await dialog().getByRole('button', { name: 'Save' }).click()
     await expect.element(page.getByText('Budget updated!')).toBeVisible()
-    const written = write.mock.calls.flatMap(([changes]) => changes.map(([key, value]) => [key, value]))
+    // Each commit also carries its revision and the list's summary.
+    const bookkeeping = ['storeRevision', 'transactionsSummary']
+    const written = write.mock.calls
+      .flatMap(([changes]) => changes.map(([key, value]) => [key, value]))
+      .filter(([key]) => !bookkeeping.includes(String(key)))
     expect(written).toEqual([
       ['totalBudget', 2500],
       ['startDate', START],
