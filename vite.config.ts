@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -65,12 +67,49 @@ function preloadApp(): Plugin {
   }
 }
 
+const WORKER_ROUTES = 'sw-routes.js'
+
+/**
+ * The service worker's routes (src/service_worker/routes.js, loaded by the worker), with this
+ * build's version (a hash of its index.html: each version's start page has a cache of its own) and
+ * the files the start page loads, which the routes serve from that cache.
+ */
+function workerRoutes(): Plugin {
+  const fill = (template: string, token: string, value: string) => {
+    if (!template.includes(token)) throw new Error(`${token} is missing from the worker's routes`)
+    return template.replace(token, value)
+  }
+  return {
+    name: 'kestrelo-worker-routes',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html']
+        if (page?.type !== 'asset') throw new Error('index.html is missing from the build')
+        const html = String(page.source)
+        const files = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((match) => match[1])
+        const version = createHash('sha256').update(html).digest('hex').slice(0, 16)
+        const template = readFileSync(new URL('./src/service_worker/routes.js', import.meta.url), 'utf8')
+        const source = fill(
+          fill(template, '__BUILD_VERSION__', version),
+          "['__FIRST_SCREEN_FILES__']",
+          JSON.stringify(files),
+        )
+        this.emitFile({ type: 'asset', fileName: WORKER_ROUTES, source })
+      },
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
     vuetify({ autoImport: true }),
     contentSecurityPolicy(),
     preloadApp(),
+    workerRoutes(),
     VitePWA({
       // The app registers the worker itself and offers a new version (src/platform/app_update.ts).
       registerType: 'prompt',
@@ -128,7 +167,7 @@ export default defineConfig({
         // Only the install dialog shows them, online: they would cost offline storage for nothing.
         globIgnores: ['**/node_modules/**/*', 'screenshots/**'],
         navigateFallback: '/index.html',
-        importScripts: ['sw-routes.js'],
+        importScripts: [WORKER_ROUTES],
         cleanupOutdatedCaches: true,
         // A new version's worker waits while pages of the running one are open, so that their lazy
         // chunks are still served from its precache; it takes over when the user taps "Update" (the

@@ -98,8 +98,13 @@ export function installProbe() {
       window.addEventListener('click', () => resolve(performance.now()), { capture: true, once: true }),
     )
 
-  // Start: from navigation start (the time origin) to the header painted with its figure.
-  bench.started = bench.paintedWhen(() => bench.header())
+  // Start: from navigation start (the time origin) to the header painted with its figure. A page
+  // that cannot get there says why through `bench.fail`, so that the run stops rather than waits.
+  const failed = new Promise((_, reject) => {
+    bench.fail = (message) => reject(new Error(message))
+  })
+  failed.catch(() => undefined)
+  bench.started = Promise.race([bench.paintedWhen(() => bench.header()), failed])
 
   // Frames over 50 ms, as the browser reports them.
   bench.longFrames = []

@@ -17,11 +17,13 @@ const UNITS = {
 /**
  * A row: `values` are the runs; `bar` (optional) is { limit, against, label }: the ratio is the
  * median over `against` (another figure's median, or the limit itself for an absolute bar, whose
- * `limit` is then 1), and the bar holds when the ratio is at most `limit`.
+ * `limit` is then 1), and the bar holds when the ratio is at most `limit`. `floor` (optional) is
+ * the median of the least the same work can cost, shown as a ratio beside the bar's.
  */
-export function row(figure, unit, values, bar) {
+export function row(figure, unit, values, bar, floor) {
   const stats = summarize(values)
   const out = { figure, unit, ...stats }
+  if (floor !== undefined) out.floorRatio = stats.median / floor
   if (bar) {
     const ratio = stats.median / bar.against
     out.bar = bar.label
@@ -41,10 +43,11 @@ function cells(r) {
     r.bar ?? '',
     r.ratio === undefined ? '' : `${r.ratio.toFixed(2)}x`,
     r.pass === undefined ? '' : r.pass ? 'pass' : 'FAIL',
+    r.floorRatio === undefined ? '' : `${r.floorRatio.toFixed(2)}x`,
   ]
 }
 
-const HEADINGS = ['figure', 'median', 'min', 'max', 'bar', 'ratio', 'result']
+const HEADINGS = ['figure', 'median', 'min', 'max', 'bar', 'ratio', 'result', 'vs floor']
 
 export function textTable(rows) {
   const lines = [HEADINGS, ...rows.map(cells)]

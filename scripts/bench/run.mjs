@@ -6,7 +6,8 @@
 //
 // Options: --runs N (default 7), --skip-build (measure the build already in place), --only restore
 // (the large restores alone), --only search (the searches of the transactions list alone),
-// --only filing (filing an entry through its dialogs alone).
+// --only filing (filing an entry through its dialogs alone), --only start (the starts alone: blank
+// page, floor, cold and warm, with the sizes and heaps).
 // The build goes to a directory of the benchmark's own (BENCH_OUT_DIR, default
 // bench-results/dist): dist/ is rebuilt by other tools at any time, which would swap the files
 // under a run that takes minutes.
@@ -15,6 +16,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import {
+  copyProfile,
   removeDir,
   removeWorkRoot,
   seedProfile,
@@ -35,7 +37,7 @@ import { filingRows } from './filing_measures.mjs'
 import { markdownTable, row, summarize, textTable } from './report.mjs'
 import { gzipOfAllAssets, gzipOfPaths } from './sizes.mjs'
 import { backupText, storedPreferences } from './seed_data.mjs'
-import { BLANK_PATH, startStaticServer } from './static_server.mjs'
+import { BLANK_PATH, FLOOR_PATH, startStaticServer } from './static_server.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const args = process.argv.slice(2)
@@ -44,6 +46,8 @@ const option = (name) => {
   return i >= 0 ? args[i + 1] : undefined
 }
 const RUNS = Math.max(1, Number(option('--runs') ?? 7))
+// The list sizes of the starts.
+const START_COUNTS = [0, 10_000, 50_000]
 const distDir = resolve(root, process.env.BENCH_OUT_DIR ?? 'bench-results/dist')
 const began = Date.now()
 const elapsed = () => `${((Date.now() - began) / 1000).toFixed(0)} s`
@@ -74,6 +78,7 @@ async function main() {
   const server = await startStaticServer({ root: distDir, blankPage: join(root, 'bench', 'blank.html') })
   const app = `${server.url}/`
   const blank = `${server.url}${BLANK_PATH}`
+  const floor = `${server.url}${FLOOR_PATH}`
   const rows = []
   const notes = []
   if (option('--only') === 'restore') {
@@ -112,6 +117,24 @@ async function main() {
     report(rows, notes)
     return
   }
+  if (option('--only') === 'start') {
+    const data = {}
+    const warm = {}
+    try {
+      log('seeding profiles with 0, 10,000 and 50,000 transactions, and installing the service worker')
+      for (const count of START_COUNTS) {
+        data[count] = await seedProfile(server.url, storedPreferences(count))
+        warm[count] = await warmProfile(data[count], server.url)
+      }
+      const { firstScreenCode, heaps } = await measureStarts(data, warm, { app, blank, floor }, rows, notes)
+      sizeAndHeapRows(firstScreenCode, heaps, rows, notes)
+    } finally {
+      await server.close()
+      removeWorkRoot()
+    }
+    report(rows, notes)
+    return
+  }
   try {
     log('seeding profiles with 0, 100, 10,000 and 50,000 transactions')
     const data = {}
@@ -121,50 +144,7 @@ async function main() {
     const warm = {}
     for (const count of [0, 100, 10_000, 50_000]) warm[count] = await warmProfile(data[count], server.url)
 
-    log('blank page, cold and warm')
-    const blankCold = await coldStarts(null, blank, RUNS)
-    const blankWarmDir = freshDir('blank-warm')
-    {
-      const { context, page } = await openBrowser(blankWarmDir)
-      await timeStart(page, blank)
-      await context.close()
-    }
-    const blankWarm = await warmStarts(blankWarmDir, blank, RUNS)
-    removeDir(blankWarmDir)
-    const coldBase = summarize(blankCold.times).median
-    const warmBase = summarize(blankWarm.times).median
-    rows.push(row('blank page with one button, cold start', 'ms', blankCold.times))
-    rows.push(row('blank page with one button, warm start', 'ms', blankWarm.times))
-
-    notes.push(
-      'Starts run from navigation start to the first frame with the header button ("For Today:" and its figure) laid out; the blank page is timed the same way to its button. Cold: a new browser on a copy of the seeded profile without caches or service worker. Warm: a new browser on a profile where the service worker controls the app.',
-    )
-    const firstScreenCode = []
-    for (const count of [0, 10_000, 50_000]) {
-      log(`cold starts with ${count} transactions`)
-      const cold = await coldStarts(data[count], app, RUNS)
-      firstScreenCode.push(...cold.code)
-      rows.push(
-        row(`cold start to header, ${count.toLocaleString('en-US')} transactions`, 'ms', cold.times, {
-          limit: 4,
-          against: coldBase,
-          label: '≤ 4x blank',
-        }),
-      )
-    }
-    let heaps = {}
-    for (const count of [0, 10_000, 50_000]) {
-      log(`warm starts with ${count} transactions`)
-      const result = await warmStarts(warm[count], app, RUNS, { expectWorker: true, heap: count !== 10_000 })
-      heaps[count] = result.heaps
-      rows.push(
-        row(`warm start to header, ${count.toLocaleString('en-US')} transactions`, 'ms', result.times, {
-          limit: 3,
-          against: warmBase,
-          label: '≤ 3x blank',
-        }),
-      )
-    }
+    const { firstScreenCode, heaps } = await measureStarts(data, warm, { app, blank, floor }, rows, notes)
 
     const recordRows = []
     const savedRows = []
@@ -246,19 +226,7 @@ async function main() {
     await measureSearches(warm, app, rows, notes)
     await measureRestores(warm[100], app, rows, notes)
 
-    const firstScreenKb = firstScreenCode.map((paths) => gzipOfPaths(distDir, paths))
-    const whole = gzipOfAllAssets(distDir)
-    rows.push(
-      row('first screen JS + CSS, gzip', 'kb', firstScreenKb, { limit: 1, against: 150, label: '≤ 150 KB' }),
-    )
-    rows.push(row(`whole app JS + CSS (${whole.files} files), gzip`, 'kb', [whole.kb]))
-    rows.push(row('JS heap after start, 0 transactions', 'mb', heaps[0]))
-    rows.push(row('JS heap after start, 50,000 transactions', 'mb', heaps[50_000]))
-    notes.push(
-      "Sizes are gzip at zlib's default level; the first screen counts the JS and CSS a cold start fetched before the header was shown (fonts and the service worker's own scripts not included).",
-    )
-    const paths = [...new Set(firstScreenCode.flat())].sort()
-    notes.push(`First screen fetched: ${paths.join(', ')}.`)
+    sizeAndHeapRows(firstScreenCode, heaps, rows, notes)
     for (const dir of [...Object.values(data), ...Object.values(warm)]) removeDir(dir)
   } finally {
     await server.close()
@@ -273,6 +241,108 @@ async function measureFiling(warmDir, app, rows, notes) {
   const filing = await filingRows(warmDir, app, RUNS)
   rows.push(...filing.rows)
   notes.push(...filing.notes)
+}
+
+/**
+ * Starts to the first screen, cold and warm, with 0, 10,000 and 50,000 stored transactions, each
+ * beside the blank page (the bar) and the floor, a page that only reads and sums the stored
+ * transactions (`data` and `warm` hold the profiles by count); with the JS heap after each warm
+ * start. Gives the code each cold start fetched and the heaps, by count.
+ */
+async function measureStarts(data, warm, { app, blank, floor }, rows, notes) {
+  log('blank page, cold and warm')
+  const blankCold = await coldStarts(null, blank, RUNS)
+  const blankWarmDir = await visitedOnce(freshDir('blank-warm'), blank)
+  const blankWarm = await warmStarts(blankWarmDir, blank, RUNS)
+  removeDir(blankWarmDir)
+  const coldBase = summarize(blankCold.times).median
+  const warmBase = summarize(blankWarm.times).median
+  rows.push(row('blank page with one button, cold start', 'ms', blankCold.times))
+  rows.push(row('blank page with one button, warm start', 'ms', blankWarm.times))
+
+  const floors = {}
+  for (const count of START_COUNTS) {
+    log(`floor page, cold and warm, with ${count} transactions`)
+    const label = count.toLocaleString('en-US')
+    const cold = await coldStarts(data[count], floor, RUNS)
+    const warmDir = await visitedOnce(copyProfile(data[count], 'floor-warm'), floor)
+    const warmed = await warmStarts(warmDir, floor, RUNS)
+    removeDir(warmDir)
+    floors[count] = { cold: summarize(cold.times).median, warm: summarize(warmed.times).median }
+    rows.push(row(`floor: read and sum ${label} stored transactions, cold`, 'ms', cold.times))
+    rows.push(row(`floor: read and sum ${label} stored transactions, warm`, 'ms', warmed.times))
+  }
+  notes.push(
+    'Starts run from navigation start to the first frame with the header button ("For Today:" and its figure) laid out; the blank page is timed the same way to its button. Cold: a new browser on a copy of the seeded profile without caches or service worker. Warm: a new browser on a profile where the service worker controls the app.',
+    "The floor is a page of its own on the app's origin, served like the blank page, that opens the app's IndexedDB store, reads the stored transactions, adds up their amounts and shows the sum on one button: the least a start that shows stored figures must do. \"vs floor\" is a start's median over the floor's of the same list size, cold or warm (the floor has no service worker: warm is its second visit).",
+  )
+
+  const firstScreenCode = []
+  for (const count of START_COUNTS) {
+    log(`cold starts with ${count} transactions`)
+    const cold = await coldStarts(data[count], app, RUNS)
+    firstScreenCode.push(...cold.code)
+    rows.push(
+      row(
+        `cold start to header, ${count.toLocaleString('en-US')} transactions`,
+        'ms',
+        cold.times,
+        { limit: 3, against: coldBase, label: '≤ 3x blank' },
+        floors[count].cold,
+      ),
+    )
+  }
+  const heaps = {}
+  for (const count of START_COUNTS) {
+    log(`warm starts with ${count} transactions`)
+    const result = await warmStarts(warm[count], app, RUNS, { expectWorker: true, heap: true })
+    heaps[count] = result.heaps
+    rows.push(
+      row(
+        `warm start to header, ${count.toLocaleString('en-US')} transactions`,
+        'ms',
+        result.times,
+        { limit: 3, against: warmBase, label: '≤ 3x blank' },
+        floors[count].warm,
+      ),
+    )
+  }
+  return { firstScreenCode, heaps }
+}
+
+/** `dir` once `url` has been loaded in it, so that the next start finds its caches in place. */
+async function visitedOnce(dir, url) {
+  const { context, page } = await openBrowser(dir)
+  try {
+    await timeStart(page, url)
+  } finally {
+    await context.close()
+  }
+  return dir
+}
+
+/** The code sizes (from the cold starts' fetched files) and the heaps after warm starts. */
+function sizeAndHeapRows(firstScreenCode, heaps, rows, notes) {
+  const firstScreenKb = firstScreenCode.map((paths) => gzipOfPaths(distDir, paths))
+  const whole = gzipOfAllAssets(distDir)
+  rows.push(
+    row('first screen JS + CSS, gzip', 'kb', firstScreenKb, { limit: 1, against: 150, label: '≤ 150 KB' }),
+  )
+  rows.push(row(`whole app JS + CSS (${whole.files} files), gzip`, 'kb', [whole.kb]))
+  for (const count of START_COUNTS)
+    rows.push(
+      row(
+        `JS heap after start and GC, ${count.toLocaleString('en-US')} transactions`,
+        'mb',
+        heaps[count],
+        count === 50_000 ? { limit: 1, against: 25, label: '≤ 25 MB' } : undefined,
+      ),
+    )
+  notes.push(
+    "Sizes are gzip at zlib's default level; the first screen counts the JS and CSS a cold start fetched before the header was shown (fonts and the service worker's own scripts not included). The heap is the page's JS heap in use a second after a warm start, after a full garbage collection.",
+  )
+  const paths = [...new Set(firstScreenCode.flat())].sort()
+  notes.push(`First screen fetched: ${paths.join(', ')}.`)
 }
 
 /** Searches of the transactions list of 10,000 and 50,000 entries (`warm` holds their profiles). */

@@ -1,8 +1,9 @@
 // A small static server for the benchmark: the production build with a fallback to index.html
-// for the app's routes, plus the blank baseline page. Loopback only.
+// for the app's routes, plus the benchmark's own pages (the blank page and the store-reading floor)
+// on the app's origin, where the floor reads the app's store. Loopback only.
 import { createServer } from 'node:http'
 import { readFile, stat } from 'node:fs/promises'
-import { extname, join, normalize, resolve, sep } from 'node:path'
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path'
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -20,6 +21,7 @@ const TYPES = {
 }
 
 export const BLANK_PATH = '/__bench/blank.html'
+export const FLOOR_PATH = '/__bench/floor.html'
 
 // Hashed assets never change under their name; everything else is revalidated, as a real host would.
 function cacheControl(urlPath) {
@@ -35,15 +37,24 @@ async function fileIfPresent(path) {
   }
 }
 
-/** Serves `root` (the build) and the blank page; resolves to { url, close } once listening. */
-export function startStaticServer({ root, blankPage, port = 0 }) {
+/**
+ * Serves `root` (the build), the blank page and the floor page (by default bench/floor.html next to
+ * the blank page); resolves to { url, close } once listening.
+ */
+export function startStaticServer({
+  root,
+  blankPage,
+  floorPage = join(dirname(blankPage), 'floor.html'),
+  port = 0,
+}) {
   const rootDir = resolve(root)
   const server = createServer(async (request, response) => {
     try {
       const urlPath = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname)
       let file
-      if (urlPath === BLANK_PATH) {
-        file = blankPage
+      const ownPage = { [BLANK_PATH]: blankPage, [FLOOR_PATH]: floorPage }[urlPath]
+      if (ownPage) {
+        file = ownPage
       } else {
         const candidate = normalize(join(rootDir, urlPath))
         if (candidate !== rootDir && !candidate.startsWith(rootDir + sep)) {
@@ -62,7 +73,7 @@ export function startStaticServer({ root, blankPage, port = 0 }) {
       response.writeHead(200, {
         'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
         'Content-Length': body.length,
-        'Cache-Control': file === blankPage ? 'no-cache' : cacheControl(urlPath),
+        'Cache-Control': ownPage ? 'no-cache' : cacheControl(urlPath),
       })
       response.end(request.method === 'HEAD' ? undefined : body)
     } catch (error) {
