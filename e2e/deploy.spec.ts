@@ -207,3 +207,33 @@ test('a page loaded past the service worker tells a lost connection from a new v
   await fileExpense(page, '12')
   await expectHeader(page, 'For Today:', '₹228.00')
 })
+
+test('with the network off, a tab opened while a new version waits starts in the running one, and after the update the app starts in the new one', async ({
+  page,
+  context,
+}) => {
+  await seedStore(page, budget, site.url)
+  await openVersionOne(page)
+  const running = (await entryScripts(page)).running
+  await putUpVersionTwo(context)
+  await expect(updateButton(page)).toBeVisible()
+
+  // The running version's worker answers with its own page, whose files it holds.
+  await context.setOffline(true)
+  const opened = await context.newPage()
+  await opened.goto(`${site.url}/`)
+  await expectHeader(opened, 'For Today:', '₹240.00')
+  expect((await entryScripts(opened)).running).toBe(running)
+  await opened.close()
+
+  await context.setOffline(false)
+  await Promise.all([page.waitForEvent('load'), updateButton(page).click()])
+  await expectHeader(page, 'For Today:', '₹240.00')
+  await context.setOffline(true)
+  await page.reload()
+  await expectHeader(page, 'For Today:', '₹240.00')
+  const scripts = await entryScripts(page)
+  expect(scripts.running).toBe(scripts.versionTwo)
+  await fileExpense(page, '40')
+  await expectHeader(page, 'For Today:', '₹200.00')
+})
