@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 import { VitePWA } from 'vite-plugin-pwa'
 import { META_CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from './scripts/security_headers.mjs'
+import { startPageFiles } from './scripts/start_page_files.mjs'
 
 const SEED_COLOR = '#673AB7'
 
@@ -89,7 +90,7 @@ function workerRoutes(): Plugin {
         const page = bundle['index.html']
         if (page?.type !== 'asset') throw new Error('index.html is missing from the build')
         const html = String(page.source)
-        const files = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((match) => match[1])
+        const files = startPageFiles(html)
         const version = createHash('sha256').update(html).digest('hex').slice(0, 16)
         const template = readFileSync(new URL('./src/service_worker/routes.js', import.meta.url), 'utf8')
         const source = fill(

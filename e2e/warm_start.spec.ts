@@ -6,16 +6,22 @@ import { budgetFixture, dayFromToday, expectHeader, seedStore } from './support/
 // 3000 under the default plan, ten days left: 240 a day.
 const budget = budgetFixture({ totalBudget: 3000, endDate: `${dayFromToday(9)} 00:00:00.000` })
 
-/** Where the page and each of its scripts and styles came from, as the browser tells. */
-function sources(page: Page) {
-  return page.evaluate(() => {
+/** Where the page and each file named by its tags (`html`, as served) came from, as the browser tells. */
+function sources(page: Page, html: string) {
+  return page.evaluate((html) => {
     type Timing = PerformanceResourceTiming & { workerFinalSourceType?: string }
-    const entries = [
-      ...performance.getEntriesByType('navigation'),
-      ...performance.getEntriesByType('resource').filter((e) => /\/assets\/.*\.(js|css)$/.test(e.name)),
-    ] as Timing[]
-    return entries.map((e) => [new URL(e.name).pathname, e.workerFinalSourceType ?? ''])
-  })
+    const source = (entry: PerformanceEntry | undefined) =>
+      (entry as Timing | undefined)?.workerFinalSourceType
+    const served = new DOMParser().parseFromString(html, 'text/html')
+    const tags = served.querySelectorAll('script[src], link[rel="stylesheet"], link[rel="modulepreload"]')
+    const files = [...tags].map(
+      (tag) => new URL(tag.getAttribute('src') ?? tag.getAttribute('href')!, location.href),
+    )
+    return [
+      ['/', source(performance.getEntriesByType('navigation')[0])],
+      ...files.map((url) => [url.pathname, source(performance.getEntriesByName(url.href)[0])]),
+    ]
+  }, html)
 }
 
 async function startedOnce(page: Page) {
@@ -28,19 +34,16 @@ async function startedOnce(page: Page) {
 
 test('a start with the worker in place takes the page and its first files from the cache', async ({
   page,
+  request,
 }) => {
   await startedOnce(page)
   await page.reload()
   await expectHeader(page, 'For Today:', '₹240.00')
-  const found = await sources(page)
-  const entry = await page.locator('script[type="module"]').getAttribute('src')
   // The server sends "Vary: Origin", and scripts are fetched with an Origin: they must hit as well.
-  expect(found).toContainEqual(['/', 'cache'])
-  expect(found).toContainEqual([entry, 'cache'])
-  expect(found.filter(([path]) => /\/assets\/start_app-.*\.(js|css)$/.test(path!))).toEqual([
-    expect.arrayContaining([expect.any(String), 'cache']),
-    expect.arrayContaining([expect.any(String), 'cache']),
-  ])
+  const found = await sources(page, await (await request.get('/')).text())
+  const entry = await page.locator('script[type="module"]').getAttribute('src')
+  expect(found.map(([path]) => path)).toEqual(expect.arrayContaining(['/', entry]))
+  expect(found).toEqual(found.map(([path]) => [path, 'cache']))
 })
 
 test('with the network off, a reload of another page than the dashboard starts from the worker', async ({

@@ -17,7 +17,7 @@ const urlOf = (path) => new URL(path, self.registration.scope).href
 
 /** The server's response to `url`, checked, with no Vary header, so that a route's lookup hits. */
 async function fetchedForCache(url, cache) {
-  // As Workbox precaches: the page from the server, the hashed files through the HTTP cache.
+  // As Workbox precaches: from the server, or for a hashed file through the HTTP cache.
   const response = await fetch(new Request(url, { cache, credentials: 'same-origin' }))
   if (!response.ok) throw new Error(`${url} could not be fetched for offline use (${response.status})`)
   const headers = new Headers(response.headers)
@@ -38,9 +38,11 @@ async function cacheStartPage() {
     throw new Error(`the server's start page is another version's (no ${missing.join(', ')})`)
   const cache = await caches.open(startCache)
   await Promise.all(
-    FIRST_SCREEN_FILES.map(async (file) =>
-      cache.put(urlOf(file), await fetchedForCache(urlOf(file), 'default')),
-    ),
+    FIRST_SCREEN_FILES.map(async (file) => {
+      // A hashed file's name changes with its content; any other may have changed under its name.
+      const response = await fetchedForCache(urlOf(file), file.startsWith('/assets/') ? 'default' : 'reload')
+      await cache.put(urlOf(file), response)
+    }),
   )
   // The page last: a cache holding it holds its files.
   await cache.put(urlOf('/'), page)
