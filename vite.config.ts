@@ -49,6 +49,15 @@ function preloadApp(): Plugin {
         const styles = [...files].flatMap((file) => [
           ...(chunks.find((item) => item.fileName === file)?.viteMetadata?.importedCss ?? []),
         ])
+        // The faces those styles name, fetched with them: a face still loading when the first
+        // screen is laid out makes that layout tens of milliseconds longer.
+        const fonts = new Set(
+          styles.flatMap((file) => {
+            const sheet = context.bundle?.[file]
+            const text = sheet?.type === 'asset' ? String(sheet.source) : ''
+            return [...text.matchAll(/url\((\/assets\/[^)]+\.woff2)\)/g)].map((match) => match[1]!)
+          }),
+        )
         return [
           ...styles.map((href) => ({
             tag: 'link',
@@ -62,6 +71,12 @@ function preloadApp(): Plugin {
               attrs: { rel: 'modulepreload', crossorigin: true, href: `/${href}` },
               injectTo: 'head' as const,
             })),
+          // After the code and styles, which the first screen needs more.
+          ...[...fonts].map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href },
+            injectTo: 'head' as const,
+          })),
         ]
       },
     },

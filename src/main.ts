@@ -6,4 +6,9 @@ import { listenForInstallOffer } from './platform/install_offer'
 // From the start: the browser may offer the install before the app's code has arrived.
 listenForInstallOffer()
 
+// The first screen's faces, asked for before its layout: one still loading then costs that layout
+// tens of milliseconds. (The page preloads their files; this makes them ready to use.)
+for (const weight of [400, 500, 700])
+  void document.fonts?.load(`${weight} 16px Roboto`).catch(() => undefined)
+
 void import('./app/start_app')

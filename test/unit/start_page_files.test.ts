@@ -9,6 +9,7 @@ it('names the scripts, style sheets and preloads of the page that come from its 
       <script type="module" crossorigin src="/assets/index-A1.js"></script>
       <link rel="stylesheet" crossorigin href="/assets/start_app-B2.css">
       <link crossorigin rel="modulepreload" href="/assets/start_app-C3.js">
+      <link rel="preload" as="font" type="font/woff2" crossorigin href="/assets/roboto-D4.woff2">
       <link rel="manifest" href="/manifest.webmanifest">
       <script src="//elsewhere.example/tracker.js"></script>
       <script src="https://elsewhere.example/other.js"></script>
@@ -19,5 +20,6 @@ it('names the scripts, style sheets and preloads of the page that come from its 
     '/assets/index-A1.js',
     '/assets/start_app-B2.css',
     '/assets/start_app-C3.js',
+    '/assets/roboto-D4.woff2',
   ])
 })
