@@ -89,9 +89,10 @@ export interface KeptBudget {
 const ENCODE_SLICE = 1000
 
 /** Runs `work` when the page has nothing else to do (soon, where there is no such notion). */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 1000 })
-  else setTimeout(work, 0)
+function whenIdle(work: (more: () => boolean) => void): void {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback((deadline) => work(() => deadline.timeRemaining() > 2), { timeout: 1000 })
+  else setTimeout(() => work(() => false), 0)
 }
 
 export class BudgetPersistence {
@@ -115,6 +116,9 @@ export class BudgetPersistence {
   // entries added. Only a rename changes entries in place; it starts a new generation.
   private lastEncodedList: readonly Transaction[] = []
   private lastEncodedText = ''
+  // Whether the stored list's text is known to be this app's own encoding of the list in memory:
+  // written by it, or read and found so. A summary says so, and a start from it skips the check.
+  private storedListIsOwn = false
   private encodingGeneration = 0
   private pendingSave: Promise<void> | null = null
   private tabs: TabCoordinator | null = null
@@ -315,7 +319,8 @@ export class BudgetPersistence {
         return
       }
       const reader = new StoredValueReader(prefs)
-      await this.readTransactions(prefs, reader)
+      // Read under its summary, which tells whether this app wrote the list in its own form.
+      await this.readTransactions(prefs, reader, this.summary?.listInOwnForm === true)
       this.markListLoaded()
       try {
         // The totals are the list's from now on, whatever was read (the summary's go).
@@ -368,16 +373,30 @@ export class BudgetPersistence {
   }
 
   /** Reads "transactions" and puts back over it the changes not stored yet; absent, the list stays. */
-  private async readTransactions(prefs: PreferenceStore, reader: StoredValueReader): Promise<boolean> {
+  /** With `ownForm`, the stored text is known to be this app's encoding of the list it holds. */
+  private async readTransactions(
+    prefs: PreferenceStore,
+    reader: StoredValueReader,
+    ownForm = false,
+  ): Promise<boolean> {
     const stored = await reader.read(Keys.transactions, () =>
       readText(prefs, Keys.transactions, transactionsFromText),
     )
     if (stored === UNREADABLE || stored === null) return false
     // Changes not stored yet (a failed save, or one still to run) stay in the list.
+    const text = prefs.getString(Keys.transactions)
+    this.storedListIsOwn = false
+    if (ownForm && text !== null) {
+      this.storedListIsOwn = true
+      // The next save adds to the stored text at once, entries recorded meanwhile included.
+      this.lastEncodedList = stored.slice()
+      this.lastEncodedText = text
+      this.encodingGeneration++
+    }
     const unchanged = this.unsavedChanges.length === 0
     const list = applyChanges(stored, this.unsavedChanges)
     this.budget.replaceList(list)
-    this.prepareEncodings(list, unchanged ? prefs.getString(Keys.transactions) : null)
+    if (!ownForm) this.prepareEncodings(list, unchanged ? text : null)
     return true
   }
 
@@ -412,9 +431,9 @@ export class BudgetPersistence {
     // Where the next entry's text starts in the stored text, while it still matches.
     let offset = storedText !== null && storedText.startsWith('[') ? 1 : -1
     let parts: string[] | null = offset < 0 ? [] : null
-    const slice = () => {
+    const slice = (more: () => boolean) => {
       if (this.encodingGeneration !== generation || this.lastEncodedList.length > 0) return
-      const end = Math.min(entries.length + ENCODE_SLICE, list.length)
+      let end = Math.min(entries.length + ENCODE_SLICE, list.length)
       for (let i = entries.length; i < end; i++) {
         const text = list[i]!.toJsonText()
         if (parts === null) {
@@ -428,12 +447,15 @@ export class BudgetPersistence {
         }
         entries.push(list[i]!)
         parts?.push(text)
+        // Slice after slice while the page stays idle.
+        if (i === end - 1 && end < list.length && more()) end = Math.min(end + ENCODE_SLICE, list.length)
       }
       if (entries.length < list.length) {
         whenIdle(slice)
         return
       }
       const own = parts === null && offset === storedText!.length
+      if (own) this.storedListIsOwn = true
       this.lastEncodedList = entries
       this.lastEncodedText = own ? storedText! : `[${(parts ?? list.map((t) => t.toJsonText())).join(',')}]`
     }
@@ -589,6 +611,7 @@ export class BudgetPersistence {
         changes.push([Keys.storeRevision, revision])
         changes.push([Keys.transactionsSummary, this.summaryText(revision, all.includes(Keys.transactions))])
         await prefs.writeAll(changes)
+        if (all.includes(Keys.transactions)) this.storedListIsOwn = true
         this.unsavedChanges.splice(0, listChanges)
         this.unsavedNameChanges.splice(0, nameChanges)
         this.announceRevision(revision)
@@ -611,7 +634,8 @@ export class BudgetPersistence {
     if (!this.listLoaded || this.heldKeys.size > 0 || this.unreadableKeys.length > 0) return null
     if (!listInCommit && this.unsavedChanges.length > 0) return null
     const s = this.budget.state
-    return summaryToText(summarizeTransactions(this.budget.list(), s, revision, LocalDateTime.now()))
+    const ownForm = listInCommit || this.storedListIsOwn
+    return summaryToText(summarizeTransactions(this.budget.list(), s, revision, LocalDateTime.now(), ownForm))
   }
 
   /**
@@ -661,7 +685,7 @@ export class BudgetPersistence {
     const prefs = await this.openStore()
     const revision = newUuid()
     writes.push([Keys.storeRevision, revision])
-    const summary = summarizeTransactions(backup.transactions, backup, revision, LocalDateTime.now())
+    const summary = summarizeTransactions(backup.transactions, backup, revision, LocalDateTime.now(), true)
     writes.push([Keys.transactionsSummary, summaryToText(summary)])
     // Not through `write`: a failed restore changes nothing in memory, so it leaves nothing unsaved
     // to report or to write again.
@@ -672,6 +696,7 @@ export class BudgetPersistence {
     this.unsavedNameChanges = []
     // Memory holds the restored list: a read of the list left before it would be of nothing.
     this.markListLoaded()
+    this.storedListIsOwn = true
     // The restored list's text is at hand: the next save only adds to it.
     this.lastEncodedList = backup.transactions.slice()
     this.lastEncodedText = listText

@@ -23,6 +23,8 @@ export interface TransactionsSummary {
   fromDay: string
   /** The expenses of each local calendar day from `fromDay` on, of any period, summed in list order. */
   spentByDay: Map<string, number>
+  /** Whether the stored list's text is this app's own encoding of it (each entry as it writes one). */
+  listInOwnForm: boolean
 }
 
 /** The local calendar day of a date and time, as "YYYY-MM-DD". */
@@ -37,6 +39,7 @@ export function summarizeTransactions(
   period: { startDate: LocalDateTime; isCustomStrategy: boolean },
   revision: string,
   today: LocalDateTime,
+  listInOwnForm = false,
 ): TransactionsSummary {
   const fromDay = dayKey(today)
   const from = today.startOfDay().epochMs
@@ -53,6 +56,7 @@ export function summarizeTransactions(
     totals: periodTotals(list, period.startDate, period.isCustomStrategy),
     fromDay,
     spentByDay,
+    listInOwnForm,
   }
 }
 
@@ -80,6 +84,7 @@ export function summaryToText(summary: TransactionsSummary): string {
     categorySpending: [...totals.categorySpending],
     fromDay: summary.fromDay,
     spentByDay: [...summary.spentByDay],
+    listInOwnForm: summary.listInOwnForm,
   })
 }
 
@@ -118,5 +123,6 @@ export function summaryFromText(text: string): TransactionsSummary | null {
     },
     fromDay,
     spentByDay: new Map(spentByDay),
+    listInOwnForm: o.listInOwnForm === true,
   }
 }

@@ -123,6 +123,8 @@ function summaryText(entries, start, now, revision) {
     categorySpending: [],
     fromDay: dayText(today),
     spentByDay: [...spentByDay],
+    // The list's text above is in the app's own form.
+    listInOwnForm: true,
   })
 }
 

@@ -322,3 +322,39 @@ describe('the first save after a start', () => {
     },
   )
 })
+
+describe('the first save after a start from the summary', () => {
+  /** A start from the summary on `backend`, the list then read, and one entry recorded and saved. */
+  async function recordAfterSummaryStart(backend: MemoryBackend) {
+    const provider = await startFrom(backend)
+    expect(provider.isListLoaded).toBe(false)
+    await provider.whenListLoaded()
+    const t = provider.recordTransaction('Taxi', null, 'wants', '', 'Transport', 20)
+    await settle()
+    return { provider, t, saved: String(backend.data.get('transactions')) }
+  }
+
+  it('adds the entry to the stored text at once when this app wrote that text', async () => {
+    const backend = await writtenBackend('default plan')
+    const before = String(backend.data.get('transactions'))
+    const { t, saved } = await recordAfterSummaryStart(backend)
+    expect(saved).toBe(`${before.slice(0, -1)},${t.toJsonText()}]`)
+  })
+
+  it('writes the list in its own form when the stored text was not (a summary written beside it says so)', async () => {
+    setNow(NOW)
+    // Entries without ids, as another copy of the app may have stored them; a commit of another key
+    // then writes a summary beside that text.
+    const text = '[{"amount":1.0,"tag":"Food","datetime":"2025-03-20 10:00:00.000"}]'
+    const backend = PreferenceStore.useMemory({ ...storedBudget(), transactions: text })
+    const first = new BudgetProvider()
+    await first.loadSavedBudget()
+    await first.setCurrency('EUR')
+    expect(summaryFromText(String(backend.data.get('transactionsSummary')))?.listInOwnForm).toBe(false)
+
+    const { provider, saved } = await recordAfterSummaryStart(backend)
+    expect(saved).not.toContain(text.slice(1, -1))
+    const again = await fullStart(backend)
+    expect(plainTransactions(again.transactions)).toEqual(plainTransactions(provider.transactions))
+  })
+})
