@@ -150,6 +150,7 @@ async function main() {
     const savedRows = []
     const frameRows = []
     let recordBase = null
+    let savedBase = null
     for (const count of [100, 10_000, 50_000]) {
       log(`recording an entry with ${count} transactions`)
       const results = await recordings(warm[count], app, RUNS, marksSaves)
@@ -164,11 +165,14 @@ async function main() {
           count === 100 ? undefined : { limit: 1.5, against: recordBase, label: '≤ 1.5x of 100' },
         ),
       )
+      const saved = results.map((r) => r.saved)
+      savedBase ??= summarize(saved).median
       savedRows.push(
         row(
           `  OK to save committed, ${label} transactions`,
           'ms',
-          results.map((r) => r.saved),
+          saved,
+          count === 50_000 ? { limit: 2, against: savedBase, label: '≤ 2x of 100' } : undefined,
         ),
       )
       frameRows.push(
