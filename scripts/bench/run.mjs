@@ -81,46 +81,20 @@ async function main() {
   const floor = `${server.url}${FLOOR_PATH}`
   const rows = []
   const notes = []
-  if (option('--only') === 'restore') {
-    try {
-      const seeded = await seedProfile(server.url, storedPreferences(100))
-      const warmed = await warmProfile(seeded, server.url)
-      await measureRestores(warmed, app, rows, notes)
-    } finally {
-      await server.close()
-      removeWorkRoot()
-    }
-    report(rows, notes)
-    return
-  }
-  if (option('--only') === 'search') {
-    try {
+  const warmed = async (count) =>
+    warmProfile(await seedProfile(server.url, storedPreferences(count)), server.url)
+  // Parts of the benchmark that run alone: `--only <name>`.
+  const alone = {
+    restore: async () => measureRestores(await warmed(100), app, rows, notes),
+    search: async () => {
       const warm = {}
-      for (const count of [10_000, 50_000])
-        warm[count] = await warmProfile(await seedProfile(server.url, storedPreferences(count)), server.url)
+      for (const count of [10_000, 50_000]) warm[count] = await warmed(count)
       await measureSearches(warm, app, rows, notes)
-    } finally {
-      await server.close()
-      removeWorkRoot()
-    }
-    report(rows, notes)
-    return
-  }
-  if (option('--only') === 'filing') {
-    try {
-      const warmed = await warmProfile(await seedProfile(server.url, storedPreferences(100)), server.url)
-      await measureFiling(warmed, app, rows, notes)
-    } finally {
-      await server.close()
-      removeWorkRoot()
-    }
-    report(rows, notes)
-    return
-  }
-  if (option('--only') === 'start') {
-    const data = {}
-    const warm = {}
-    try {
+    },
+    filing: async () => measureFiling(await warmed(100), app, rows, notes),
+    start: async () => {
+      const data = {}
+      const warm = {}
       log('seeding profiles with 0, 10,000 and 50,000 transactions, and installing the service worker')
       for (const count of START_COUNTS) {
         data[count] = await seedProfile(server.url, storedPreferences(count))
@@ -128,6 +102,13 @@ async function main() {
       }
       const { firstScreenCode, heaps } = await measureStarts(data, warm, { app, blank, floor }, rows, notes)
       sizeAndHeapRows(firstScreenCode, heaps, rows, notes)
+    },
+  }
+  const only = option('--only')
+  if (only !== undefined) {
+    try {
+      if (!(only in alone)) throw new Error(`--only takes one of: ${Object.keys(alone).join(', ')}`)
+      await alone[only]()
     } finally {
       await server.close()
       removeWorkRoot()
