@@ -19,8 +19,9 @@ import {
   type Transaction,
 } from './models'
 import { parseJson, readStringList } from './platform/json_text'
+import { appendToListText, isBareListText } from './list_text'
 import { LocalDateTime } from './platform/local_date_time'
-import { PreferenceStore, type PreferenceValue } from './platform/preference_store'
+import { PreferenceStore, StoredValueChangedError, type PreferenceValue } from './platform/preference_store'
 import type { Backup } from './backup_format'
 import { newUuid } from './platform/uuid'
 import { applyPeriodTotals } from './spending_totals'
@@ -41,6 +42,7 @@ import {
   StoredValueReader,
   UNREADABLE,
   describeKeys,
+  readBookkeepingText,
   readText,
   type UnreadableKey,
 } from './stored_value_reader'
@@ -85,6 +87,9 @@ export interface KeptBudget {
   notifyListeners(): void
 }
 
+// How often a commit is tried when another writer changed what it replaces: read again each time.
+const WRITE_ATTEMPTS = 3
+
 // Transactions encoded per slice of the work done ahead of the first save: a few ms each.
 const ENCODE_SLICE = 1000
 
@@ -122,7 +127,8 @@ export class BudgetPersistence {
   private encodingGeneration = 0
   private pendingSave: Promise<void> | null = null
   private tabs: TabCoordinator | null = null
-  private knownRevision: string | null = null
+  // The stored revision as last read or written, whatever its type (compared, never trusted).
+  private knownRevision: PreferenceValue | null = null
   private loaded = false
   // Whether memory holds the stored list. A start shown from the summary reads it after its first
   // frame; until then the list in memory holds only the entries recorded since.
@@ -186,7 +192,7 @@ export class BudgetPersistence {
    */
   async load(keep: readonly string[] = [], { deferList = false } = {}): Promise<void> {
     const prefs = await this.openForLoad()
-    this.knownRevision = prefs.containsKey(Keys.storeRevision) ? prefs.getString(Keys.storeRevision) : null
+    this.knownRevision = prefs.getValue(Keys.storeRevision)
     const skip = new Set([...keep, ...this.unsavedKeys])
     const reader = new StoredValueReader(prefs)
     const state = this.budget.state
@@ -278,9 +284,9 @@ export class BudgetPersistence {
    * revision, for the period start and strategy read, and able to tell today's spending.
    */
   private matchingSummary(prefs: PreferenceStore): TransactionsSummary | null {
-    const text = prefs.getValue(Keys.transactionsSummary)
-    const summary = typeof text === 'string' ? summaryFromText(text) : null
-    if (summary === null || summary.revision !== prefs.getValue(Keys.storeRevision)) return null
+    const text = readBookkeepingText(prefs, Keys.transactionsSummary)
+    const summary = text === null ? null : summaryFromText(text)
+    if (summary === null || summary.revision !== readBookkeepingText(prefs, Keys.storeRevision)) return null
     const s = this.budget.state
     if (summary.startDate !== s.startDate.toText() || summary.isCustomStrategy !== s.isCustomStrategy)
       return null
@@ -386,7 +392,8 @@ export class BudgetPersistence {
     // Changes not stored yet (a failed save, or one still to run) stay in the list.
     const text = prefs.getString(Keys.transactions)
     this.storedListIsOwn = false
-    if (ownForm && text !== null) {
+    // Its summary says this app wrote it; added to only when its shape says so too.
+    if (ownForm && text !== null && isBareListText(text, stored.length)) {
       this.storedListIsOwn = true
       // The next save adds to the stored text at once, entries recorded meanwhile included.
       this.lastEncodedList = stored.slice()
@@ -396,7 +403,7 @@ export class BudgetPersistence {
     const unchanged = this.unsavedChanges.length === 0
     const list = applyChanges(stored, this.unsavedChanges)
     this.budget.replaceList(list)
-    if (!ownForm) this.prepareEncodings(list, unchanged ? text : null)
+    if (!this.storedListIsOwn) this.prepareEncodings(list, unchanged ? text : null)
     return true
   }
 
@@ -592,7 +599,8 @@ export class BudgetPersistence {
 
   private async writeLoaded(keys: readonly string[], changed: readonly string[]): Promise<void> {
     this.requireWritable(keys)
-    const run = async () => {
+    let attempt = 1
+    const run = async (): Promise<void> => {
       let all: string[] = [...keys]
       try {
         const prefs = await this.openStore()
@@ -610,7 +618,23 @@ export class BudgetPersistence {
         const revision = newUuid()
         changes.push([Keys.storeRevision, revision])
         changes.push([Keys.transactionsSummary, this.summaryText(revision, all.includes(Keys.transactions))])
-        await prefs.writeAll(changes)
+        // Every value this commit replaces, and the revision, must be stored still as this tab
+        // read them: a writer that left the revision as it was (an older version of the app in
+        // another tab) must not lose what it wrote.
+        const written = await prefs.writeAll(changes, { unchanged: [...all, Keys.storeRevision] }).then(
+          () => true,
+          (error: unknown) => {
+            if (!(error instanceof StoredValueChangedError) || attempt >= WRITE_ATTEMPTS) throw error
+            return false
+          },
+        )
+        if (!written) {
+          // Read everything again, this tab's changes put back over it, and write that.
+          attempt++
+          await prefs.reload()
+          await this.load([...new Set([...changed, ...this.keysBeingWritten()])]).catch(() => undefined)
+          return run()
+        }
         if (all.includes(Keys.transactions)) this.storedListIsOwn = true
         this.unsavedChanges.splice(0, listChanges)
         this.unsavedNameChanges.splice(0, nameChanges)
@@ -731,14 +755,12 @@ export class BudgetPersistence {
   encodeTransactions(): string {
     const list = this.budget.list()
     const before = this.lastEncodedList
-    let text: string
+    let grown: string | null = null
     if (before.length > 0 && list.length >= before.length && before.every((t, i) => list[i] === t)) {
       const added = list.slice(before.length).map((t) => t.toJsonText())
-      text =
-        added.length === 0 ? this.lastEncodedText : `${this.lastEncodedText.slice(0, -1)},${added.join(',')}]`
-    } else {
-      text = transactionsToJsonText(list)
+      grown = appendToListText(this.lastEncodedText, before.length, added)
     }
+    const text = grown ?? transactionsToJsonText(list)
     this.lastEncodedList = list.slice()
     this.lastEncodedText = text
     return text

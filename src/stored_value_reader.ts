@@ -35,6 +35,16 @@ export function describeKeys(keys: readonly string[]): string {
   return names.length < 2 ? (names[0] ?? '') : `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`
 }
 
+/**
+ * The text of a bookkeeping key (the revision, the list's summary), or null when it is absent or
+ * of another type: such a key only ever lets a shortcut be taken, so a value that is not what
+ * this app writes there means "none", never a stopped load.
+ */
+export function readBookkeepingText(prefs: PreferenceStore, key: string): string | null {
+  const value = prefs.getValue(key)
+  return typeof value === 'string' ? value : null
+}
+
 /** The stored text of `key` read by `read`, or null when the key is absent. */
 export function readText<T>(prefs: PreferenceStore, key: string, read: (text: string) => T): T | null {
   const text = prefs.getString(key)

@@ -1,7 +1,14 @@
 // The preference store's backend in the browser: one IndexedDB object store of our own.
 
 import { promisifyRequest } from 'idb-keyval'
-import type { PreferenceBackend, PreferenceValue, PreferenceWrite } from './preference_store'
+import {
+  StoredValueChangedError,
+  changedKey,
+  type PreferenceBackend,
+  type PreferenceValue,
+  type PreferenceWrite,
+  type WriteExpectation,
+} from './preference_store'
 
 export const DATABASE_NAME = 'kestrelo'
 export const OBJECT_STORE_NAME = 'preferences'
@@ -87,20 +94,50 @@ export class IndexedDbBackend implements PreferenceBackend {
     return promisifyRequest(store.get(key) as IDBRequest<PreferenceValue | undefined>)
   }
 
-  async write(changes: PreferenceWrite): Promise<void> {
+  async write(changes: PreferenceWrite, expected?: WriteExpectation): Promise<void> {
     const db = await this.database()
     const transaction = db.transaction(this.storeName, 'readwrite')
+    // Why the transaction was aborted from within (a stored value not the one expected, a value
+    // refused after the comparison), which is what the caller needs to hear.
+    let failure: unknown = null
     const done = new Promise<void>((resolve, reject) => {
       transaction.oncomplete = () => resolve()
       // An abort (quota exceeded, for one) rejects; nothing of the transaction is kept.
       transaction.onabort = () =>
-        reject(transaction.error ?? new DOMException('The write was aborted', 'AbortError'))
+        reject(failure ?? transaction.error ?? new DOMException('The write was aborted', 'AbortError'))
     })
     const store = transaction.objectStore(this.storeName)
-    try {
+    const put = () => {
       for (const [key, value] of changes) {
         if (value === null) store.delete(key)
         else store.put(value, key)
+      }
+    }
+    try {
+      if (expected && expected.size > 0) {
+        // Compared inside this transaction: no other writer can come between the reads and the puts.
+        const stored = new Map<string, PreferenceValue | undefined>()
+        for (const key of expected.keys()) {
+          const request = store.get(key) as IDBRequest<PreferenceValue | undefined>
+          request.onsuccess = () => {
+            stored.set(key, request.result)
+            if (stored.size < expected.size) return
+            const changed = changedKey(expected, (k) => stored.get(k))
+            try {
+              if (changed !== null) throw new StoredValueChangedError(changed)
+              put()
+            } catch (error) {
+              failure = error
+              try {
+                transaction.abort()
+              } catch {
+                // Already ended by the refused value: nothing of it was kept.
+              }
+            }
+          }
+        }
+      } else {
+        put()
       }
     } catch (error) {
       // A value the store cannot take (DataCloneError) throws here but does not end the

@@ -10,13 +10,40 @@ export type PreferenceValue = number | string | boolean
 /** A write of several keys at once; `null` removes the key. */
 export type PreferenceWrite = ReadonlyArray<readonly [key: string, value: PreferenceValue | null]>
 
+/** What a write requires to be stored still: each key with the value it was read as (undefined: absent). */
+export type WriteExpectation = ReadonlyMap<string, PreferenceValue | undefined>
+
+/**
+ * A write refused because a key it requires unchanged is no longer stored as it was read: another
+ * writer changed it meanwhile. Nothing of the write was kept.
+ */
+export class StoredValueChangedError extends Error {
+  override name = 'StoredValueChangedError'
+  constructor(readonly key: string) {
+    super(`The stored value of "${key}" was changed by another writer`)
+  }
+}
+
+/** The first key of `expected` whose stored value (`stored(key)`) is not the one expected, or null. */
+export function changedKey(
+  expected: WriteExpectation | undefined,
+  stored: (key: string) => PreferenceValue | undefined,
+): string | null {
+  for (const [key, value] of expected ?? []) if (stored(key) !== value) return key
+  return null
+}
+
 export interface PreferenceBackend {
   /** Every stored pair but those of the `except` keys. */
   loadAll(except?: readonly string[]): Promise<Map<string, PreferenceValue>>
   /** The stored values of the given keys, read together (absent keys are left out). */
   readKeys(keys: readonly string[]): Promise<Map<string, PreferenceValue>>
-  /** Commits all the given changes together, or none of them. */
-  write(changes: PreferenceWrite): Promise<void>
+  /**
+   * Commits all the given changes together, or none of them. With `expected`, the keys it names
+   * are compared with what is stored in the same transaction first; when one differs nothing is
+   * written and the write fails with a StoredValueChangedError.
+   */
+  write(changes: PreferenceWrite, expected?: WriteExpectation): Promise<void>
   /** The value stored now (another tab of the app may have written it since the load). */
   readKey(key: string): Promise<PreferenceValue | undefined>
 }
@@ -48,9 +75,11 @@ export class MemoryBackend implements PreferenceBackend {
     return this.data.get(key)
   }
 
-  async write(changes: PreferenceWrite): Promise<void> {
+  async write(changes: PreferenceWrite, expected?: WriteExpectation): Promise<void> {
     await Promise.resolve()
     if (this.failWrites) throw this.failWrites
+    const changed = changedKey(expected, (key) => this.data.get(key))
+    if (changed !== null) throw new StoredValueChangedError(changed)
     for (const [key, value] of changes) {
       if (value === null) this.data.delete(key)
       else this.data.set(key, value)
@@ -228,8 +257,15 @@ export class PreferenceStore {
     return this.writeAll([[key, null]])
   }
 
-  /** Writes several keys in one commit: all of them land, or none. */
-  writeAll(changes: PreferenceWrite): Promise<void> {
+  /**
+   * Writes several keys in one commit: all of them land, or none. The keys of `unchanged` must be
+   * stored still as this store last read or wrote them (a key never read is not compared): when
+   * another writer has changed one since, the write fails with a StoredValueChangedError.
+   */
+  writeAll(
+    changes: PreferenceWrite,
+    { unchanged = [] }: { unchanged?: readonly string[] } = {},
+  ): Promise<void> {
     const number = ++this.writeCount
     const wereDeferred = changes.map(([key]) => key).filter((key) => this.deferred.has(key))
     for (const [key, value] of changes) {
@@ -239,7 +275,12 @@ export class PreferenceStore {
       // Written whole: what memory holds is what the key is to be.
       this.deferred.delete(key)
     }
-    const done = this.queue.then(() => this.backend.write(changes))
+    // Taken when the write is handed on: every write before it has settled and is known.
+    const expectation = (): WriteExpectation | undefined => {
+      const known = unchanged.filter((key) => !this.deferred.has(key) && !wereDeferred.includes(key))
+      return known.length === 0 ? undefined : new Map(known.map((key) => [key, this.committed.get(key)]))
+    }
+    const done = this.queue.then(() => this.backend.write(changes, expectation()))
     this.queue = done.then(
       () => {
         for (const [key, value] of changes) {
