@@ -5,7 +5,7 @@ import { BudgetProvider } from '@/build_provider'
 import { Transaction, transactionsFromText } from '@/models'
 import { IndexedDbBackend } from '@/platform/indexeddb_backend'
 import { LocalDateTime } from '@/platform/local_date_time'
-import { PreferenceStore, StoredValueChangedError } from '@/platform/preference_store'
+import { PreferenceStore, StoredValueChangedError, type PreferenceValue } from '@/platform/preference_store'
 import { DEFERRED_KEYS } from '@/stored_keys'
 
 const opened: IndexedDbBackend[] = []
@@ -81,7 +81,7 @@ describe('a write that names values it replaces', () => {
         ['a', 'three'],
         ['c', true],
       ],
-      new Map([
+      new Map<string, PreferenceValue>([
         ['a', 'one'],
         ['b', 1],
       ]),

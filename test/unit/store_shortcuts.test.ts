@@ -7,6 +7,7 @@ import { transactionsFromText } from '@/models'
 import { MemoryBackend, PreferenceStore } from '@/platform/preference_store'
 import { DEFERRED_KEYS } from '@/stored_keys'
 import { appendToListText } from '@/list_text'
+import { summaryFromText, summaryToText, type TransactionsSummary } from '@/transactions_summary'
 import { at, setNow, settle, storedBudget, tx } from './support/fixtures'
 
 afterEach(() => {
@@ -124,5 +125,40 @@ describe('bookkeeping keys of an unexpected type', () => {
     await settle()
     expect(storedIds(backend)).toHaveLength(4)
     expect(provider.lastSaveError).toBeNull()
+  })
+})
+
+describe('a summary that cannot be true of the list', () => {
+  /** The stored summary, changed by `alter`, written back with a fingerprint of its own. */
+  const rewritten = (backend: MemoryBackend, alter: (s: TransactionsSummary) => void) => {
+    const summary = summaryFromText(String(backend.data.get('transactionsSummary')))!
+    alter(summary)
+    backend.data.set('transactionsSummary', summaryToText(summary))
+  }
+
+  it.each<[string, (backend: MemoryBackend) => void]>([
+    [
+      'a figure changed after it was written',
+      (b) => b.data.set('transactionsSummary', String(b.data.get('transactionsSummary')).replace('60', '61')),
+    ],
+    ['buckets above the spending', (b) => rewritten(b, (s) => (s.totals.needsSpent = 500))],
+    ['a negative income', (b) => rewritten(b, (s) => (s.totals.totalIncome = -1))],
+    ['spending on a list of no entries', (b) => rewritten(b, (s) => (s.count = 0))],
+    ['a day spending more than the period', (b) => rewritten(b, (s) => s.spentByDay.set('2025-03-21', 900))],
+    ['spending before the day it was written', (b) => rewritten(b, (s) => s.spentByDay.set('2025-03-19', 1))],
+  ])('%s: the start reads the list before it shows a figure', async (_name, spoil) => {
+    const backend = await writtenBackend()
+    spoil(backend)
+    const provider = await startFrom(backend)
+    expect(provider.isListLoaded).toBe(true)
+    expect(provider.state.totalSpent).toBeCloseTo(60)
+    expect(provider.state.needsSpent).toBeCloseTo(47.5)
+  })
+
+  it('one this app wrote is used: the figures come before the list', async () => {
+    const backend = await writtenBackend()
+    const provider = await startFrom(backend)
+    expect(provider.isListLoaded).toBe(false)
+    expect(provider.state.totalSpent).toBeCloseTo(60)
   })
 })
