@@ -129,6 +129,9 @@ export class BudgetPersistence {
   private tabs: TabCoordinator | null = null
   // The stored revision as last read or written, whatever its type (compared, never trusted).
   private knownRevision: PreferenceValue | null = null
+  // The stored budget's id as last read or written (see `budgetEpoch`).
+  private knownBudgetId: string | null = null
+  private epoch = 0
   private loaded = false
   // Whether memory holds the stored list. A start shown from the summary reads it after its first
   // frame; until then the list in memory holds only the entries recorded since.
@@ -150,6 +153,21 @@ export class BudgetPersistence {
 
   get isLoaded(): boolean {
     return this.loaded
+  }
+
+  /**
+   * Counts the times the whole budget was replaced in this run: restored, set up anew, or either
+   * done by another tab. A change offered to be undone belongs to the budget of its epoch only.
+   */
+  get budgetEpoch(): number {
+    return this.epoch
+  }
+
+  /** A new budget is being set up: it gets an id of its own, written with its first commit. */
+  startNewBudget(): void {
+    this.knownBudgetId = newUuid()
+    this.epoch++
+    this.unsavedKeys.add(Keys.budgetId)
   }
 
   /** Whether memory holds the whole stored list (false only between a start and its list read). */
@@ -193,6 +211,7 @@ export class BudgetPersistence {
   async load(keep: readonly string[] = [], { deferList = false } = {}): Promise<void> {
     const prefs = await this.openForLoad()
     this.knownRevision = prefs.getValue(Keys.storeRevision)
+    if (!keep.includes(Keys.budgetId)) this.noteBudgetId(readBookkeepingText(prefs, Keys.budgetId))
     const skip = new Set([...keep, ...this.unsavedKeys])
     const reader = new StoredValueReader(prefs)
     const state = this.budget.state
@@ -268,6 +287,22 @@ export class BudgetPersistence {
     this.loaded = true
     this.markListLoaded()
     this.finishLoad(reader, [...read, Keys.transactions], listRead, true)
+  }
+
+  /**
+   * The stored budget's id as read. Another one than this tab last knew means another tab has
+   * replaced the budget: changes of the budget before that this tab has not stored yet are of a
+   * budget that is gone, and are dropped rather than put into the new one.
+   */
+  private noteBudgetId(id: string | null): void {
+    if (this.loaded && id !== this.knownBudgetId) {
+      this.epoch++
+      this.unsavedChanges = []
+      this.unsavedNameChanges = []
+      this.unsavedKeys.clear()
+      this.markSaved([])
+    }
+    this.knownBudgetId = id
   }
 
   /** Reads the transaction list alone. */
@@ -708,7 +743,8 @@ export class BudgetPersistence {
     writes.push([Keys.hasLaunchedBefore, true])
     const prefs = await this.openStore()
     const revision = newUuid()
-    writes.push([Keys.storeRevision, revision])
+    const budgetId = newUuid()
+    writes.push([Keys.storeRevision, revision], [Keys.budgetId, budgetId])
     const summary = summarizeTransactions(backup.transactions, backup, revision, LocalDateTime.now(), true)
     writes.push([Keys.transactionsSummary, summaryToText(summary)])
     // Not through `write`: a failed restore changes nothing in memory, so it leaves nothing unsaved
@@ -718,6 +754,8 @@ export class BudgetPersistence {
     this.unsavedKeys.clear()
     this.unsavedChanges = []
     this.unsavedNameChanges = []
+    this.knownBudgetId = budgetId
+    this.epoch++
     // Memory holds the restored list: a read of the list left before it would be of nothing.
     this.markListLoaded()
     this.storedListIsOwn = true
@@ -787,6 +825,8 @@ export class BudgetPersistence {
         return stringsToJsonText(s.subCategories)
       case Keys.transactions:
         return this.encodeTransactions()
+      case Keys.budgetId:
+        return this.knownBudgetId
       default:
         return null
     }

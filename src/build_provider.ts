@@ -88,6 +88,11 @@ export class BudgetProvider {
     return this.kept.loadProblemText
   }
 
+  /** Grows each time the whole budget is replaced (restored, set up anew, here or in another tab). */
+  get budgetEpoch(): number {
+    return this.kept.budgetEpoch
+  }
+
   /** Whether the stored budget has been read, so that changes may be written. */
   get isLoaded(): boolean {
     return this.kept.isLoaded
@@ -254,6 +259,8 @@ export class BudgetProvider {
     s.lastResetDay = LocalDateTime.now().day
 
     const categories = isCustomStrategy && customCategories ? [Keys.customCategories] : []
+    // A budget of its own: what was offered to undo in the one before is not of this one.
+    this.kept.startNewBudget()
     // "hasLaunchedBefore" last: the first run is complete only once the budget is stored.
     const changed = [...PERIOD_KEYS, Keys.currencyCode, Keys.isCustomStrategy, ...categories]
     await this.kept.writeInTurn([...changed, Keys.subCategories, Keys.hasLaunchedBefore], changed)

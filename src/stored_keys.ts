@@ -14,6 +14,11 @@ export const Keys = {
   storeRevision: 'storeRevision',
   /** What a start shows before the list is read (see transactions_summary); never backed up. */
   transactionsSummary: 'transactionsSummary',
+  /**
+   * Changed when the whole budget is replaced (a restore, a new setup): what was offered to undo
+   * in the budget before belongs to it alone. Never backed up.
+   */
+  budgetId: 'budgetId',
 } as const
 
 /** The keys a start reads after its first frame: the list, which may be megabytes long. */

@@ -8,7 +8,7 @@ import { computed, inject, onActivated, onDeactivated, onUnmounted, shallowRef, 
 import type { BudgetProvider } from '@/build_provider'
 import { BudgetKey, sharedProvider } from '@/app/app_store'
 import { describeError } from '@/errors'
-import { showMessage, type MessageAction } from '@/platform/messages'
+import { endOffer, isOffered, showMessage, type MessageAction } from '@/platform/messages'
 
 export function useBudget(): {
   provider: BudgetProvider
@@ -55,11 +55,17 @@ export function runInBackground(provider: BudgetProvider, operation: () => Promi
   })
 }
 
-/** The "Undo" of a message: runs `undo` on the store; a change the store refuses gets a message. */
-export function undoAction(undo: () => void): MessageAction {
-  return {
+/**
+ * The "Undo" of a message: runs `undo` on the store; a change the store refuses gets a message.
+ * The offer belongs to the budget it was made in: once the whole budget is replaced (a restore, a
+ * new setup, either in another tab) the message goes and the undo does nothing.
+ */
+export function undoAction(provider: BudgetProvider, undo: () => void): MessageAction {
+  const epoch = provider.budgetEpoch
+  const action: MessageAction = {
     label: 'Undo',
     run: () => {
+      if (provider.budgetEpoch !== epoch) return
       try {
         undo()
       } catch (error) {
@@ -67,4 +73,15 @@ export function undoAction(undo: () => void): MessageAction {
       }
     },
   }
+  // Listens while the offer may still be on show: until it is replaced or gone, or its budget is.
+  let shown = false
+  const watch = () => {
+    const offered = isOffered(action)
+    shown ||= offered
+    if (provider.budgetEpoch !== epoch) endOffer(action)
+    else if (offered || !shown) return
+    provider.removeListener(watch)
+  }
+  provider.addListener(watch)
+  return action
 }

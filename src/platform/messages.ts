@@ -5,7 +5,7 @@
 // A message never covers the control the user just used, nor the controls registered as staying
 // uncovered (the keypad, a full-screen dialog's buttons): it rises above them.
 
-import { reactive, shallowReactive, watchEffect, type Ref } from 'vue'
+import { reactive, shallowReactive, toRaw, watchEffect, type Ref } from 'vue'
 
 export const MESSAGE_DURATION_MS = 4000
 
@@ -39,6 +39,17 @@ export function dismissMessage(id: number): void {
 /** Takes away the message on show, when the user goes on to another page. */
 export function clearMessage(): void {
   messageLine.current = null
+}
+
+/** Whether the message on show carries `action`. */
+export function isOffered(action: MessageAction): boolean {
+  // The line is reactive: what it holds is read through a proxy.
+  return toRaw(messageLine.current?.action) === action
+}
+
+/** Takes away the message on show that offers `action`: what it offers is no longer there to do. */
+export function endOffer(action: MessageAction): void {
+  if (isOffered(action)) messageLine.current = null
 }
 
 /** Runs the message's action once and takes the message away. */

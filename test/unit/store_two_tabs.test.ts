@@ -1,39 +1,15 @@
 // Two tabs of the app over one storage, changing the budget at the same moment: neither change
 // overwrites the other.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { BudgetProvider, type TabCoordinator } from '@/build_provider'
+import { BudgetProvider } from '@/build_provider'
 import { MemoryBackend, PreferenceStore } from '@/platform/preference_store'
 import { at, settle, storedBudget, tx } from './support/fixtures'
+import { linkedTabs, openTab } from './support/tabs'
 
 afterEach(async () => {
   await settle()
   vi.restoreAllMocks()
 })
-
-/** Two tabs' coordinators: one writes at a time, and a message reaches the other tab a turn later. */
-function linkedTabs(): [TabCoordinator, TabCoordinator] {
-  let lock: Promise<unknown> = Promise.resolve()
-  const handlers: Array<Array<(message: { revision: string }) => void>> = [[], []]
-  const tab = (me: 0 | 1): TabCoordinator => ({
-    exclusive: (work) => {
-      const run = lock.then(work)
-      lock = run.catch(() => undefined)
-      return run
-    },
-    broadcast: (message) => setTimeout(() => handlers[1 - me]!.forEach((handle) => handle(message)), 0),
-    onMessage: (handle) => handlers[me]!.push(handle),
-  })
-  return [tab(0), tab(1)]
-}
-
-/** A tab: a store with a preference store of its own over the shared backend. */
-async function openTab(backend: MemoryBackend, tabs: TabCoordinator): Promise<BudgetProvider> {
-  const prefs = PreferenceStore.open(backend)
-  const provider = new BudgetProvider(() => prefs)
-  provider.connectTabs(tabs)
-  await provider.loadSavedBudget()
-  return provider
-}
 
 async function twoTabs() {
   const backend = new MemoryBackend(

@@ -147,8 +147,8 @@ export function restart(backend: MemoryBackend): BudgetProvider {
   return new BudgetProvider()
 }
 
-/** Keys every commit also writes: its revision, and the list's summary tied to it. */
-export const BOOKKEEPING_KEYS: readonly string[] = ['storeRevision', 'transactionsSummary']
+/** Keys commits also write: the revision, the list's summary tied to it, and the budget's id. */
+export const BOOKKEEPING_KEYS: readonly string[] = ['storeRevision', 'transactionsSummary', 'budgetId']
 
 /** The stored pairs of the budget itself, without the bookkeeping every commit adds. */
 export function budgetPairs<T extends readonly [string, unknown]>(pairs: Iterable<T>): T[] {
