@@ -5,8 +5,8 @@
 // bench-results/latest.md.
 //
 // Options: --runs N (default 7), --skip-build (measure the build already in place), --only restore
-// (the large restores alone), --only search (the searches of the transactions list alone),
-// --only filing (filing an entry through its dialogs alone), --only start (the starts alone: blank
+// (the large restores alone), --only savecheck (the save's check of the stored list alone),
+// --only search (the searches of the transactions list alone), --only filing (filing an entry through its dialogs alone), --only start (the starts alone: blank
 // page, floor, cold and warm, with the sizes and heaps).
 // The build goes to a directory of the benchmark's own (BENCH_OUT_DIR, default
 // bench-results/dist): dist/ is rebuilt by other tools at any time, which would swap the files
@@ -34,6 +34,7 @@ import {
   warmStarts,
 } from './measures.mjs'
 import { filingRows } from './filing_measures.mjs'
+import { saveCheckRows } from './save_check.mjs'
 import { markdownTable, row, summarize, textTable } from './report.mjs'
 import { gzipOfAllAssets, gzipOfPaths } from './sizes.mjs'
 import { backupText, storedPreferences } from './seed_data.mjs'
@@ -92,6 +93,8 @@ async function main() {
       await measureSearches(warm, app, rows, notes)
     },
     filing: async () => measureFiling(await warmed(100), app, rows, notes),
+    savecheck: async () =>
+      measureSaveCheck(await seedProfile(server.url, storedPreferences(50_000)), floor, rows, notes),
     start: async () => {
       const data = {}
       const warm = {}
@@ -173,6 +176,7 @@ async function main() {
         'The build does not mark committed saves (kestrelo:transactions-saved): save commits were found by polling the stored "transactions" text length, which adds up to one read of that text.',
       )
     await measureFiling(warm[100], app, rows, notes)
+    await measureSaveCheck(data[50_000], floor, rows, notes)
 
     log('opening the transactions screen')
     const small = await transactionScreens(warm[100], app, RUNS)
@@ -218,6 +222,15 @@ async function main() {
     removeWorkRoot()
   }
   report(rows, notes)
+}
+
+/** The cost of a save's check that the stored list is the one it read, at 50,000 entries. */
+async function measureSaveCheck(profileDir, floor, rows, notes) {
+  log('the save check with 50,000 transactions')
+  rows.push(...(await saveCheckRows(profileDir, floor, RUNS, '50,000')))
+  notes.push(
+    "Every save compares the stored list with the one the tab read, in its own IndexedDB transaction, before its put: the rows time that put of the 50,000-entry list with one entry added, bare and after that read and comparison, in alternation on the same store; the check's cost is each pair's difference.",
+  )
 }
 
 /** Filing entries through the keypad's dialogs, the first and the second after a start. */
