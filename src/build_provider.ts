@@ -145,7 +145,9 @@ export class BudgetProvider {
   get projectedDisplayAmount(): number {
     const shown = this.displayAmount
     if (this.previewAmount === 0) return shown
-    return this.previewIsIncome ? shown + this.previewAmount : shown - this.previewAmount
+    const projected = this.previewIsIncome ? shown + this.previewAmount : shown - this.previewAmount
+    // An amount that would take the figure beyond a number is refused when recorded: it previews nothing.
+    return Number.isFinite(projected) ? projected : shown
   }
 
   /** True once today's date is after the end date; the end date itself is inside the period. */
