@@ -88,6 +88,11 @@ export class BudgetProvider {
     return this.kept.loadProblemText
   }
 
+  /** Whether the last load could not read the stored value of `key` (it is told by `loadProblemText`). */
+  couldNotRead(key: string): boolean {
+    return this.kept.unreadableKeys.some((u) => u.key === key)
+  }
+
   /** Whether the stored budget has been read, so that changes may be written. */
   get isLoaded(): boolean {
     return this.kept.isLoaded
