@@ -6,6 +6,7 @@ import {
   header,
   readStore,
   seedStore,
+  storedTransactions,
   typeOnKeypad,
 } from './support/app'
 
@@ -64,4 +65,41 @@ test.describe('recording on the dashboard', () => {
       [-100, '', 2],
     ])
   })
+})
+
+test.describe('a custom strategy with no categories', () => {
+  test.beforeEach(async ({ page }) => {
+    await seedStore(
+      page,
+      budgetFixture({
+        totalBudget: 3000,
+        endDate: `${dayFromToday(9)} 00:00:00.000`,
+        isCustomStrategy: true,
+        customCategories: '[]',
+      }),
+    )
+  })
+
+  for (const { kind, keys, title, typed } of [
+    { kind: 'an expense', keys: [], title: 'Select Category', typed: '₹25' },
+    { kind: 'an income', keys: ['Income'], title: 'Select Category for Income', typed: ' ₹25' },
+  ]) {
+    test(`offers no category for ${kind}, and nothing is filed from the choice`, async ({ page }) => {
+      await expect(header(page)).toContainText('For Today:')
+      for (const key of keys) await page.getByRole('button', { name: key }).click()
+      await typeOnKeypad(page, '25')
+      await page.getByRole('button', { name: 'Confirm' }).click()
+      const choice = page.getByRole('dialog', { name: title })
+      await expect(choice).toBeVisible()
+      await expect(choice.getByRole('heading', { name: title })).toBeVisible()
+      await expect(choice.getByRole('button')).toHaveCount(0)
+      await expect(page.getByRole('dialog', { name: 'Transaction Details' })).toHaveCount(0)
+      await page.keyboard.press('Escape')
+      await expect(choice).toBeHidden()
+      await expect(page.getByRole('dialog', { name: 'Transaction Details' })).toHaveCount(0)
+      // The typed amount stays for the user, and nothing was stored.
+      await expect(page.getByRole('status', { name: 'Amount' })).toHaveText(typed)
+      expect(await storedTransactions(page)).toEqual([])
+    })
+  }
 })

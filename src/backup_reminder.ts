@@ -15,11 +15,21 @@ export function calendarDaysBetween(from: LocalDateTime, to: LocalDateTime): num
   return Math.round((day(to) - day(from)) / DAY_MS)
 }
 
+/**
+ * A stored time as a record of something done, or null when it is none: a time beyond the dates a
+ * clock can show (a stored number far too large) or dated after today (the clock was wrong then,
+ * or the value was not written by this app) tells nothing about when it was done.
+ */
+function recordedTime(time: LocalDateTime | null, now: LocalDateTime): LocalDateTime | null {
+  if (time === null || Number.isNaN(time.toDate().getTime())) return null
+  return calendarDaysBetween(time, now) < 0 ? null : time
+}
+
 /** The settings line about the last backup made on this device. */
-export function lastBackupText(lastBackup: LocalDateTime | null, now: LocalDateTime): string {
+export function lastBackupText(stored: LocalDateTime | null, now: LocalDateTime): string {
+  const lastBackup = recordedTime(stored, now)
   if (lastBackup === null) return 'No backup yet'
-  // A backup dated after today (the clock was set back since) was made as recently as can be.
-  const days = Math.max(0, calendarDaysBetween(lastBackup, now))
+  const days = calendarDaysBetween(lastBackup, now)
   if (days === 0) return 'Last backup: today'
   if (days === 1) return 'Last backup: yesterday'
   return `Last backup: ${days} days ago`
@@ -36,11 +46,12 @@ export interface ReminderInputs {
 /** The reminder the dashboard shows, or null when none is due. */
 export function backupReminder({ lastBackup, dismissed, hasEntries, now }: ReminderInputs): string | null {
   if (!hasEntries) return null
-  const sinceBackup = lastBackup === null ? null : calendarDaysBetween(lastBackup, now)
+  const backup = recordedTime(lastBackup, now)
+  const sinceBackup = backup === null ? null : calendarDaysBetween(backup, now)
   if (sinceBackup !== null && sinceBackup < REMIND_AFTER_DAYS) return null
-  // A dismissal dated after today (the clock was wrong then) is no reason to stay quiet.
-  const sinceDismissed = dismissed === null ? null : calendarDaysBetween(dismissed, now)
-  if (sinceDismissed !== null && sinceDismissed >= 0 && sinceDismissed < REMIND_AGAIN_AFTER_DAYS) return null
+  const dismissal = recordedTime(dismissed, now)
+  const sinceDismissed = dismissal === null ? null : calendarDaysBetween(dismissal, now)
+  if (sinceDismissed !== null && sinceDismissed < REMIND_AGAIN_AFTER_DAYS) return null
   return sinceBackup === null
     ? 'Your budget has never been backed up. A backup file keeps it safe if this browser loses its data.'
     : `Your last backup was ${sinceBackup} days ago. A fresh backup keeps your recent entries safe.`

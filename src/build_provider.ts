@@ -93,6 +93,11 @@ export class BudgetProvider {
     return this.kept.budgetEpoch
   }
 
+  /** Whether the last load could not read the stored value of `key` (it is told by `loadProblemText`). */
+  couldNotRead(key: string): boolean {
+    return this.kept.unreadableKeys.some((u) => u.key === key)
+  }
+
   /** Whether the stored budget has been read, so that changes may be written. */
   get isLoaded(): boolean {
     return this.kept.isLoaded
@@ -150,7 +155,9 @@ export class BudgetProvider {
   get projectedDisplayAmount(): number {
     const shown = this.displayAmount
     if (this.previewAmount === 0) return shown
-    return this.previewIsIncome ? shown + this.previewAmount : shown - this.previewAmount
+    const projected = this.previewIsIncome ? shown + this.previewAmount : shown - this.previewAmount
+    // An amount that would take the figure beyond a number is refused when recorded: it previews nothing.
+    return Number.isFinite(projected) ? projected : shown
   }
 
   /** True once today's date is after the end date; the end date itself is inside the period. */

@@ -15,11 +15,13 @@ export const NOTHING_TO_EXPORT_MESSAGE = 'No transactions to export.'
 /** One row: every cell text but the amount, which stays a number so no guard ever touches it. */
 export type CsvRow = [string, 'expense' | 'income', number, string, string, string]
 
-// A text cell starting like a formula (=, +, -, @, or a tab or carriage return that a spreadsheet
-// skips before one) gets a leading single quote, as OWASP advises: quoting alone leaves it live.
-// papaparse's own default pattern ends in ".*$", which misses a formula followed by a new line,
-// so the test is on the first character only.
-const FORMULA_START = /^[=+\-@\t\r]/
+// A text cell starting like a formula gets a leading single quote, as OWASP advises: quoting alone
+// leaves it live. Spreadsheets skip white space (new lines and full-width spaces included) before
+// a formula and take the full-width ＝ ＋ － ＠ for the plain signs, so the test is on the first
+// character that is not white space; a cell starting with a tab or a carriage return is guarded
+// whatever follows. papaparse's own default pattern ends in ".*$", which misses a formula followed
+// by a new line, so nothing after that first character is tested.
+const FORMULA_START = /^(?:[\t\r]|\s*[=+\-@＝＋－＠])/
 
 /** The rows of the whole list, oldest first (ties keep list order), as the CSV holds them. */
 export function csvRows(

@@ -28,12 +28,16 @@ export function registerAppWorker(scriptUrl = '/sw.js'): void {
     else if (previous !== null) updateReady.value = true
   })
   const register = async () => {
+    let found: ServiceWorkerRegistration | undefined
     try {
-      registration = await workers.register(scriptUrl, { scope: '/' })
+      found = await workers.register(scriptUrl, { scope: '/' })
     } catch {
       return // Without a worker the app still runs; it only cannot start offline.
     }
-    watchForNewVersions(registration)
+    // Some browsers and wrapped web views settle with no registration: as without a worker.
+    if (!found) return
+    registration = found
+    watchForNewVersions(found)
   }
   // The page's load comes before its first screen when the app starts: the worker's precaching
   // (every file of the app) would then compete with that screen. The first idle time comes after it.

@@ -15,8 +15,9 @@ export const REMINDER_DISMISSED_KEY = 'kestrelo.backupReminderDismissedAt'
 function readTime(key: string): LocalDateTime | null {
   try {
     const text = localStorage.getItem(key)
-    const ms = text ? Number(text) : NaN
-    return Number.isFinite(ms) ? new LocalDateTime(ms) : null
+    // A number beyond the dates a clock can show (9e15, 1e300) is no time at all.
+    const time = new Date(text ? Number(text) : NaN)
+    return Number.isNaN(time.getTime()) ? null : LocalDateTime.fromDate(time)
   } catch {
     // Storage closed to the page (a privacy setting): the times are known for this run only.
     return null

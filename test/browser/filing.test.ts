@@ -142,6 +142,24 @@ describe('custom strategy', () => {
     expect(provider.transactions[0]?.categoryId).toBe('cat-groceries')
   })
 
+  // A list that was read and is empty (saved so, or restored from a backup that has none).
+  it.each([
+    { income: false, title: 'Select Category', typed: '₹5' },
+    { income: true, title: 'Select Category for Income', typed: ' ₹5' },
+  ])('with no categories offers none under "$title" and files nothing', async ({ income, title, typed }) => {
+    const { provider } = await renderDashboard({ customCategories: [] })
+    await press(...(income ? ['Income'] : []), '5', 'Confirm')
+    await expect.element(dialog(title)).toBeVisible()
+    expect(dialog(title).getByRole('button').elements()).toEqual([])
+    expect(details().query()).toBeNull()
+    await userEvent.keyboard('{Escape}')
+    await expect.element(dialog(title)).not.toBeInTheDocument()
+    await settle()
+    expect(details().query()).toBeNull()
+    expect(provider.transactions).toEqual([])
+    expect(amountDisplay().element().textContent).toBe(typed)
+  })
+
   it('files under the default buckets while the strategy has no categories, its stored list unreadable', async () => {
     PreferenceStore.useMemory({
       hasLaunchedBefore: true,

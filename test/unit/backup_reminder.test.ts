@@ -58,8 +58,11 @@ describe('the last backup line', () => {
     { lastBackup: daysAgo(1, 23), text: 'Last backup: yesterday' },
     { lastBackup: daysAgo(12), text: 'Last backup: 12 days ago' },
     { lastBackup: daysAgo(400), text: 'Last backup: 400 days ago' },
-    { lastBackup: daysAgo(-3), text: 'Last backup: today' },
-  ])('$text', ({ lastBackup, text }) => {
+    // A time dated after today, or beyond the dates a clock can show, is no record.
+    { lastBackup: daysAgo(-3), text: 'No backup yet', when: 'in three days' },
+    { lastBackup: new LocalDateTime(9e15), text: 'No backup yet', when: 'at 9e15 ms' },
+    { lastBackup: new LocalDateTime(1e300), text: 'No backup yet', when: 'at 1e300 ms' },
+  ])('$text $when', ({ lastBackup, text }) => {
     expect(lastBackupText(lastBackup, now)).toBe(text)
   })
 })
@@ -129,7 +132,21 @@ describe('when the dashboard reminds', () => {
       lastBackup: daysAgo(-2),
       dismissed: null,
       hasEntries: true,
-      shown: null,
+      shown: never,
+    },
+    {
+      case: 'a backup beyond the dates a clock can show',
+      lastBackup: new LocalDateTime(9e15),
+      dismissed: null,
+      hasEntries: true,
+      shown: never,
+    },
+    {
+      case: 'a dismissal beyond the dates a clock can show',
+      lastBackup: daysAgo(45),
+      dismissed: new LocalDateTime(1e300),
+      hasEntries: true,
+      shown: after(45),
     },
   ])('$case', ({ lastBackup, dismissed, hasEntries, shown }) => {
     expect(backupReminder({ lastBackup, dismissed, hasEntries, now })).toBe(shown)

@@ -99,8 +99,19 @@ describe('formula guard', () => {
     { text: '\r=cmd', cell: "'\r=cmd" },
     // A formula over two lines: papaparse's own pattern would let this one through.
     { text: '=HYPERLINK("http://x.example")\nsee above', cell: `'=HYPERLINK("http://x.example")\nsee above` },
+    // Spreadsheets skip white space before a formula, and take the full-width signs for the plain ones.
+    { text: ' =1', cell: "' =1" },
+    { text: '\n=cmd', cell: "'\n=cmd" },
+    { text: '\r\n =1+1', cell: "'\r\n =1+1" },
+    { text: '\u00a0\u3000+1', cell: "'\u00a0\u3000+1" },
+    { text: '＝1+1', cell: "'＝1+1" },
+    { text: '＋44', cell: "'＋44" },
+    { text: '－5', cell: "'－5" },
+    { text: '＠SUM(A1)', cell: "'＠SUM(A1)" },
+    { text: ' \n ＝cmd', cell: "' \n ＝cmd" },
     { text: 'a = b', cell: 'a = b' },
-    { text: ' =1', cell: ' =1' },
+    { text: '  spaced', cell: '  spaced' },
+    { text: '\nline', cell: '\nline' },
     { text: "'quoted", cell: "'quoted" },
   ])('remarks $text read back as $cell', ({ text, cell }) => {
     const [, row] = readBack(transactionsCsv([entry({ remarks: text })], defaultPlan))

@@ -88,3 +88,32 @@ describe('figures that would not be finite', () => {
     expect(Number.isFinite(provider.state.totalSpent)).toBe(true)
   })
 })
+
+describe("the header's preview", () => {
+  // The second huge amount: its preview would leave the figure beyond what a number holds, and
+  // recording it is refused. The header goes on showing the figure as it is.
+  it.each([
+    { kind: 'expense', isIncome: false, totalBudget: 1000, recorded: [HUGE] },
+    { kind: 'income', isIncome: true, totalBudget: 1.7e308, recorded: [] },
+  ])('of a huge $kind shows the figure without it', async ({ isIncome, totalBudget, recorded }) => {
+    const { provider } = await loadedStore(
+      storedBudget({
+        totalBudget,
+        start: at(2025, 3, 1),
+        end: at(2099, 3, 31),
+        transactions: recorded.map((amount) => tx({ amount })),
+      }),
+    )
+    provider.switchMode()
+    const shown = provider.displayAmount
+    expect(Number.isFinite(shown)).toBe(true)
+    provider.updatePreview(isIncome, HUGE)
+    expect(provider.projectedDisplayAmount).toBe(shown)
+    expect(() =>
+      provider.recordTransaction('Food', null, 'needs', '', 'Food', isIncome ? -HUGE : HUGE),
+    ).toThrow("would make the budget's figures too large")
+    // A preview that stays a number still moves the figure.
+    provider.updatePreview(isIncome, 1e300)
+    expect(provider.projectedDisplayAmount).toBe(isIncome ? shown + 1e300 : shown - 1e300)
+  })
+})
