@@ -14,6 +14,7 @@ import { renderInApp } from './support/render_app'
 import { customCategory, endingIn, loadedStore, type StoreSetup } from './support/budget_store'
 import { BudgetProvider } from '@/build_provider'
 import { PreferenceStore } from '@/platform/preference_store'
+import { DEFERRED_KEYS } from '@/stored_keys'
 import { PRIMARY, amountDisplay, expectHeader, press, settle } from './support/keypad'
 
 // Real transitions, as in the app.
@@ -181,6 +182,42 @@ describe('custom strategy', () => {
     expect(provider.transactions.map((t) => [t.amount, t.categoryType, t.categoryId])).toEqual([
       [5, 'wants', null],
     ])
+  })
+})
+
+describe('an entry filed before the list is read', () => {
+  it('is recorded once the list has confirmed the figures, once for two taps on OK', async () => {
+    // A store this app has written (with the list's summary), started as a page starts.
+    const backend = PreferenceStore.useMemory({
+      hasLaunchedBefore: true,
+      totalBudget: 125,
+      startDate: '2025-01-01 00:00:00.000',
+      endDate: endingIn(1),
+    })
+    const writer = new BudgetProvider()
+    await writer.loadSavedBudget()
+    writer.recordTransaction('Food', null, 'needs', '', 'Food', 20)
+    await writer.saveTransactions()
+    let release = () => {}
+    backend.holdReads = new Promise<void>((resolve) => (release = resolve))
+    PreferenceStore.useBackend(backend, { defer: DEFERRED_KEYS })
+    const provider = new BudgetProvider()
+    await provider.loadSavedBudget({ deferList: true })
+    expect(provider.isListLoaded).toBe(false)
+    await renderInApp(DashboardScreen, { provider })
+    await expectHeader('For Today:', '₹80.00')
+
+    await press('5', 'Confirm')
+    await option('Needs (50%)').click()
+    const ok = page.getByRole('button', { name: 'OK' })
+    await ok.click()
+    await ok.click()
+    await settle()
+    expect(provider.transactions).toEqual([])
+    release()
+    await expect.element(details()).not.toBeInTheDocument()
+    expect(provider.transactions.map((t) => t.amount)).toEqual([20, 5])
+    await expectHeader('For Today:', '₹75.00')
   })
 })
 
