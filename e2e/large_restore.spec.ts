@@ -35,6 +35,10 @@ test('a large restore shows its progress, stops on Cancel, and otherwise restore
   await openSettings(page)
   const before = await readStore(page)
 
+  // At the pace of a phone, several times slower than this machine: here the file is read and
+  // checked in a fraction of a second, too short to be sure that a tap lands before the write.
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await chooseRestore(page, buffer)
   const progress = page.getByRole('dialog', { name: 'Restoring backup' })
   await expect(progress.getByRole('progressbar', { name: 'Restore progress' })).toBeVisible()
@@ -42,6 +46,7 @@ test('a large restore shows its progress, stops on Cancel, and otherwise restore
   await expect(messages(page)).toContainText('Restore cancelled. Nothing was changed.')
   await expect(progress).toBeHidden()
   expect(await readStore(page)).toEqual(before)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 
   await chooseRestore(page, buffer)
   const restart = page.getByRole('dialog').filter({ hasText: 'Restore Successful' })
