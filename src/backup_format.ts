@@ -25,6 +25,7 @@ import {
   readStringList,
 } from './platform/json_text'
 import { LocalDateTime } from './platform/local_date_time'
+import { restoreCancelled, type RestoreCourse } from './restore_course'
 
 export interface Backup {
   totalBudget: number
@@ -151,7 +152,7 @@ class Breather {
     if (Date.now() - this.last < SLICE_MS) return
     this.options.onProgress?.(done)
     await new Promise((resolve) => setTimeout(resolve, 0))
-    if (this.options.signal?.aborted) throw new DOMException('The restore was cancelled', 'AbortError')
+    if (this.options.signal?.aborted) throw restoreCancelled()
     this.last = Date.now()
   }
 }
@@ -283,15 +284,23 @@ export async function encodeInSlices(
   return `[${chunks.join(',')}]`
 }
 
-export interface RestoreOptions extends SliceOptions {
+export interface RestoreOptions {
+  /** The share of the restore's reading and checking done, from 0 to 1. */
+  onProgress?: (done: number) => void
   /** The bytes of storage left on the device, or null when the browser cannot tell. */
   spaceLeft?: () => Promise<number | null>
+  /**
+   * Where a cancel is decided: heard while the backup is read and checked, refused once the write
+   * has begun. Without one the restore cannot be cancelled.
+   */
+  course?: RestoreCourse
 }
 
 /**
  * Reads and checks a backup for a restore (`check` adds the store's own checks), encodes its list
- * as it will be stored, and refuses it when the device has no room for it or the restore was
- * cancelled. Nothing changes.
+ * as it will be stored, and refuses it when the device has no room for it. A cancel stops it at
+ * its next turn for the page; the last one before the write is the course's `beginWriting`.
+ * Nothing changes.
  */
 export async function prepareRestore(
   text: string,
@@ -299,12 +308,13 @@ export async function prepareRestore(
   options: RestoreOptions,
   check: (backup: Backup) => void,
 ): Promise<{ backup: Backup; listText: string }> {
-  const backup = await readBackupInSlices(text, currentSubCategories, options)
+  const slices: SliceOptions = { onProgress: options.onProgress, signal: options.course }
+  const backup = await readBackupInSlices(text, currentSubCategories, slices)
   check(backup)
   const listText =
     text.length < LARGE_BACKUP_CHARS
       ? transactionsToJsonText(backup.transactions)
-      : await encodeInSlices(backup.transactions, options)
+      : await encodeInSlices(backup.transactions, slices)
   const room = (await options.spaceLeft?.()) ?? null
   if (room !== null && listText.length > room) {
     const mb = (bytes: number) => (bytes / 1e6).toFixed(1)
@@ -312,7 +322,6 @@ export async function prepareRestore(
       `This backup needs about ${mb(listText.length)} MB of storage, but only ${mb(room)} MB is left on this device`,
     )
   }
-  if (options.signal?.aborted) throw new DOMException('The restore was cancelled', 'AbortError')
   options.onProgress?.(1)
   return { backup, listText }
 }

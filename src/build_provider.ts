@@ -519,6 +519,8 @@ export class BudgetProvider {
         this.kept.requireWritable(read.hasSubCategories ? [] : [Keys.subCategories])
         requireFiniteFigures(trialState(this.state, backupStateFields(read), read.transactions), 'The backup')
       })
+      // From here the restore runs to its end: a cancel accepted before ends it, none is taken after.
+      options.course?.beginWriting()
       // Every key in one commit, the first run marked complete with them: all of it lands or none.
       await this.kept.replaceWith(backup, listText)
 

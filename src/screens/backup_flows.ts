@@ -9,6 +9,7 @@ import { describeError } from '@/errors'
 import { showMessage } from '@/platform/messages'
 import { restoreUnderWay } from '@/platform/restore_progress'
 import { recordBackupMade } from '@/platform/backup_times'
+import { RestoreCourse, restoreCancelled } from '@/restore_course'
 
 /** Lets a screen be given another channel than the app's (tests provide one of their own). */
 export const BackupChannelKey: InjectionKey<BackupChannel> = Symbol('BackupChannel')
@@ -77,21 +78,28 @@ export async function restoreTold(
 }
 
 async function restoreWithProgress(provider: BudgetProvider, text: string): Promise<void> {
-  const controller = new AbortController()
-  const cancel = () => controller.abort()
-  // A small backup is restored in a moment: a dialog would only flash.
-  const shown = text.length >= LARGE_BACKUP_CHARS
-  if (shown) restoreUnderWay.value = { done: 0, cancel }
+  // A small backup is restored in a moment: a dialog would only flash, so no cancel is offered.
+  if (text.length < LARGE_BACKUP_CHARS) return provider.restoreBackup(text, { spaceLeft: storageLeft })
+  let done = 0
+  const course = new RestoreCourse(() => show())
+  const show = () => {
+    restoreUnderWay.value = { done, stage: course.stage, cancel: () => void course.cancel() }
+  }
+  show()
   try {
     await provider.restoreBackup(text, {
-      signal: controller.signal,
-      onProgress: (done) => {
-        if (shown) restoreUnderWay.value = { done, cancel }
+      course,
+      onProgress: (part) => {
+        done = part
+        show()
       },
       spaceLeft: storageLeft,
     })
+  } catch (error) {
+    // Once a cancel was taken, nothing is written, whatever else the reading came upon meanwhile.
+    throw course.aborted ? restoreCancelled() : error
   } finally {
-    if (shown) restoreUnderWay.value = null
+    restoreUnderWay.value = null
   }
 }
 

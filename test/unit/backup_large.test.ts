@@ -1,9 +1,12 @@
 // A large backup is read, checked and encoded a slice at a time: it must read exactly as the whole
 // text does, fail exactly as it does, tell its progress, stop on a cancel and refuse a file the
-// device has no room for, all before anything is written.
+// device has no room for, all before anything is written. A cancel is taken until the write
+// begins and refused from then on, never taken and then ignored.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { LARGE_BACKUP_CHARS, readBackup, readBackupInSlices, type Backup } from '@/backup_format'
+import type { TabCoordinator } from '@/build_provider'
 import { describeError } from '@/errors'
+import { RestoreCourse } from '@/restore_course'
 import { at, loadedStore, plainTransactions, settle, storedBudget, tx } from './support/fixtures'
 
 afterEach(async () => {
@@ -25,6 +28,12 @@ function backupText(count: number, change: (list: string) => string = (l) => l) 
 }
 
 const COUNT = 12_000
+
+function cancelledCourse() {
+  const course = new RestoreCourse()
+  course.cancel()
+  return course
+}
 
 describe('reading a large backup in slices', () => {
   it.each([
@@ -77,7 +86,7 @@ describe('restoring a large backup', () => {
   })
 
   it.each([
-    ['a cancel', { signal: { aborted: true } }, 'AbortError: The restore was cancelled'],
+    ['a cancel', { course: cancelledCourse() }, 'AbortError: The restore was cancelled'],
     [
       'too little room on the device',
       { spaceLeft: async () => 1_000_000 },
@@ -91,4 +100,72 @@ describe('restoring a large backup', () => {
     expect(backend.data).toEqual(before)
     expect(provider.transactions.map((t) => t.id)).toEqual(['mine'])
   })
+})
+
+describe('a cancel at each wait of a large restore', () => {
+  // As many entries as the restore where a late cancel was once ignored: its reading takes turns.
+  const MANY = 60_000
+  /** Where the test taps Cancel: each is a moment the page is free to take a tap. */
+  type Moment = 'first progress' | 'room asked' | 'reading done' | 'store held by another tab'
+  const cases: Array<[Moment, boolean]> = [
+    ['first progress', true],
+    ['room asked', true],
+    // The reading has told its end; the write has not begun.
+    ['reading done', true],
+    // The write has begun and waits for the other tab: too late, and said so.
+    ['store held by another tab', false],
+  ]
+
+  it.each(cases)(
+    'a Cancel tapped at "%s" (taken: %s) writes nothing when taken, and all of it when refused',
+    async (moment, taken) => {
+      const { backend, provider } = await loadedStore(
+        storedBudget({ totalBudget: 99, transactions: [tx({ id: 'mine', datetime: at(2025, 1, 2) })] }),
+      )
+      const course = new RestoreCourse()
+      let answer: boolean | null = null
+      const tap = (now: Moment) => {
+        if (now === moment && answer === null) answer = course.cancel()
+      }
+      const tabs: TabCoordinator = {
+        exclusive: async (work) => {
+          tap('store held by another tab')
+          // The other tab lets go a moment later.
+          await new Promise((resolve) => setTimeout(resolve, 5))
+          return work()
+        },
+        broadcast: () => undefined,
+        onMessage: () => undefined,
+      }
+      provider.connectTabs(tabs)
+      const before = new Map(backend.data)
+
+      const outcome = await provider
+        .restoreBackup(backupText(MANY), {
+          course,
+          onProgress: (done) => tap(done === 1 ? 'reading done' : 'first progress'),
+          spaceLeft: async () => {
+            tap('room asked')
+            await new Promise((resolve) => setTimeout(resolve, 0))
+            return null
+          },
+        })
+        .then(
+          () => 'restored',
+          (error: unknown) => describeError(error),
+        )
+
+      expect(answer).toBe(taken)
+      if (taken) {
+        expect(outcome).toBe('AbortError: The restore was cancelled')
+        expect(backend.data).toEqual(before)
+        expect(provider.transactions.map((t) => t.id)).toEqual(['mine'])
+      } else {
+        expect(outcome).toBe('restored')
+        expect(course.stage).toBe('writing')
+        expect(JSON.parse(String(backend.data.get('transactions')))).toHaveLength(MANY)
+        expect(provider.transactions).toHaveLength(MANY)
+      }
+    },
+  )
 })
