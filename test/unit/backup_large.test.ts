@@ -77,6 +77,9 @@ describe('restoring a large backup', () => {
   it('tells its progress, rising to the end, and restores every entry', async () => {
     const { backend, provider } = await current()
     const seen: number[] = []
+    // However fast this machine reads, each look at the clock finds a slice's time gone by.
+    let now = Date.now()
+    vi.spyOn(Date, 'now').mockImplementation(() => (now += 30))
     await provider.restoreBackup(backupText(COUNT), { onProgress: (done) => seen.push(done) })
     expect(seen.length).toBeGreaterThan(1)
     expect(seen).toEqual([...seen].sort((x, y) => x - y))
