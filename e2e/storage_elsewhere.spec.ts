@@ -89,20 +89,36 @@ test('a database deleted after the page began reading it: the start shows the se
   expect(await storedKeys(other)).not.toContain('hasLaunchedBefore')
 })
 
-test('a database deleted while the dashboard is shown: an entry is not stored in a new one, and the page says so', async ({
-  page,
-}) => {
-  await seedStore(page, budget)
-  await expectHeader(page, 'For Today:', '₹240.00')
-  const other = await otherTab(page)
-  expect(await deleteDatabase(other)).toBe('deleted')
+const deletions: Array<{ by: string; remove: (page: Page, other: Page) => Promise<void> }> = [
+  { by: 'another tab', remove: async (_page, other) => expect(await deleteDatabase(other)).toBe('deleted') },
+  {
+    by: 'the browser clearing its data',
+    remove: async (page) => {
+      const browser = await page.context().newCDPSession(page)
+      await browser.send('Storage.clearDataForOrigin', {
+        origin: new URL(page.url()).origin,
+        storageTypes: 'indexeddb',
+      })
+    },
+  },
+]
 
-  await recordExpense(page, '40')
-  await expect(page.getByText(/Kestrelo's data on this device were deleted/)).toBeVisible()
-  expect(await storedKeys(other)).toBe('no database')
-  await page.getByRole('button', { name: 'Reload' }).click()
-  await expect(setupHeading(page)).toBeVisible()
-})
+for (const { by, remove } of deletions) {
+  test(`a database deleted by ${by} while the dashboard is shown: the page says so, and an entry is not stored in a new one`, async ({
+    page,
+  }) => {
+    await seedStore(page, budget)
+    await expectHeader(page, 'For Today:', '₹240.00')
+    const other = await otherTab(page)
+    await remove(page, other)
+
+    await expect(page.getByText(/Kestrelo's data on this device were deleted/)).toBeVisible()
+    await recordExpense(page, '40')
+    expect(await storedKeys(other)).toBe('no database')
+    await page.getByRole('button', { name: 'Reload' }).click()
+    await expect(setupHeading(page)).toBeVisible()
+  })
+}
 
 test('an open blocked by an old tab says within a second what to close, and starts once it is closed', async ({
   page,

@@ -74,6 +74,9 @@ interface Connection {
 
 // A read or write whose connection keeps being taken away is given up after this many tries.
 const TRIES = 3
+// After the browser closed the connection: how long before it is opened again, and how many times.
+const CHECK_DELAY_MS = 50
+const CHECK_TRIES = 5
 
 export class IndexedDbBackend implements PreferenceBackend {
   readonly databaseName: string
@@ -286,11 +289,22 @@ export class IndexedDbBackend implements PreferenceBackend {
       db.close()
       if (event.newVersion === null && this.used) this.markDeleted()
     }
-    // The browser closed the connection (its data cleared, for one): the next open finds out what is left.
+    // The browser closed the connection (its data cleared, for one): opened again soon, to find out
+    // whether the budget this page holds is still stored and to say so if not.
     db.onclose = () => {
       connection.lost = true
+      if (this.used) this.checkStillStored(CHECK_TRIES)
     }
     return connection
+  }
+
+  /** Opens the database again; an open the browser aborts while it is still clearing is tried again. */
+  private checkStillStored(tries: number): void {
+    setTimeout(() => {
+      this.connect().catch(() => {
+        if (tries > 1 && !this.deleted && !this.closed) this.checkStillStored(tries - 1)
+      })
+    }, CHECK_DELAY_MS)
   }
 
   private markDeleted(): DatabaseDeletedError {
