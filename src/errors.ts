@@ -24,6 +24,26 @@ export class PlainFailure extends Error {
 }
 
 /**
+ * A failure of the device's storage (the preference store's IndexedDB), under the browser's name
+ * for it ("QuotaExceededError"): some names mean something else there than they do for a file.
+ */
+export class StorageFailure extends Error {
+  constructor(failure: unknown) {
+    super(failure instanceof Error ? failure.message : String(failure), { cause: failure })
+    this.name = failure instanceof Error ? failure.name : 'UnknownError'
+  }
+}
+
+/** What the storage's failures mean where their names would otherwise tell of a file. */
+const STORAGE_FAILURES: Readonly<Record<string, string>> = {
+  NotFoundError: "Part of Kestrelo's storage on this device is missing; reload the app",
+  NotReadableError: "The stored data could not be read from this device's storage",
+  DataError: 'The data could not be stored',
+  AbortError: 'The browser stopped the write before it was done; try again',
+  VersionError: 'A newer version of Kestrelo has changed its storage; reload the app',
+}
+
+/**
  * The browser's failures by name, in the words the user reads after "Error creating backup: " and
  * the like. They come from the preference store's IndexedDB, from reading a chosen file, from the
  * save dialog and from the share sheet. An AbortError is not among them: a closed picker is a
@@ -52,6 +72,8 @@ const OUT_OF_MEMORY =
 export function describeError(error: unknown): string {
   if (error instanceof AppException) return error.toString()
   if (error instanceof PlainFailure) return error.message
+  if (error instanceof StorageFailure && Object.hasOwn(STORAGE_FAILURES, error.name))
+    return STORAGE_FAILURES[error.name]!
   if (error instanceof Error) {
     if (Object.hasOwn(BROWSER_FAILURES, error.name)) return BROWSER_FAILURES[error.name]!
     if (OUT_OF_MEMORY.test(error.message)) return 'There is not enough memory for it on this device'

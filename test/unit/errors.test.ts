@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { AppException, PlainFailure, describeError } from '@/errors'
+import { AppException, PlainFailure, StorageFailure, describeError } from '@/errors'
 import { JsonFormatError } from '@/platform/json_text'
 
 describe('describeError', () => {
@@ -62,6 +62,25 @@ describe('describeError', () => {
     // Storage failures may come as errors of their own class, with the same name.
     const named = Object.assign(new Error(message), { name })
     expect(describeError(named)).toBe(description)
+  })
+
+  // The same names from the device's storage are not about a file.
+  it.each([
+    [
+      'NotFoundError',
+      "Failed to execute 'transaction' on 'IDBDatabase': One of the specified object stores was not found.",
+      "Part of Kestrelo's storage on this device is missing; reload the app",
+    ],
+    [
+      'NotReadableError',
+      'Failed to read large IndexedDB value',
+      "The stored data could not be read from this device's storage",
+    ],
+    ['DataError', 'The parameter is not a valid key.', 'The data could not be stored'],
+    ['AbortError', 'The write was aborted', 'The browser stopped the write before it was done; try again'],
+    ['QuotaExceededError', 'The quota has been exceeded.', 'Storage is full'],
+  ])('describes a %s from storage as a failure of storage', (name, message, description) => {
+    expect(describeError(new StorageFailure(new DOMException(message, name)))).toBe(description)
   })
 
   it.each([
