@@ -26,7 +26,7 @@ export function lazyComponent(
     loader: () => load().then((module) => module.default),
     onError(error, retry, _fail, failures) {
       if (failed) failed(error)
-      else if (isGonePart(error)) tellNewVersion()
+      else if (isGonePart(error)) void tellNewVersion()
       // A part the server no longer has never comes: the reload the message offers brings the new one.
       if (!isGonePart(error)) void nextTry(failures).then(retry)
     },

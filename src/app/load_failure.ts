@@ -22,12 +22,18 @@ export async function tellLoadFailure(
   connectionMessage: string,
   stillShown = () => true,
 ): Promise<void> {
-  if (isGonePart(error) || (await newerVersionOnServer())) tellNewVersion(stillShown)
+  if (isGonePart(error)) await tellNewVersion(stillShown)
+  else if (await newerVersionOnServer()) await tellNewVersion(stillShown)
   else if (stillShown()) showMessage(connectionMessage)
 }
 
-/** Tells that a new version is ready, and offers it: the banner's "Update" reloads into it. */
-export function tellNewVersion(stillShown = () => true): void {
+/**
+ * Tells that a new version is ready, and offers it: the banner's "Update" reloads into it. The
+ * service worker is asked to look for it first, so that the reload takes it over rather than
+ * being answered with this version from the worker's cache.
+ */
+export async function tellNewVersion(stillShown = () => true): Promise<void> {
+  await newerVersionOnServer()
   updateReady.value = true
   if (stillShown()) showMessage(NEW_VERSION_READY)
 }
