@@ -107,6 +107,27 @@ test.describe('the dialogs fetched ahead', () => {
     expect(fetched).toHaveLength(1)
   })
 
+  test('after a failed fetch ahead on a first visit, a confirm once the worker holds them opens them with the network off', async ({
+    page,
+    context,
+  }) => {
+    // The page's own requests of the chunk fail; the worker's, as it installs, do not.
+    const chunk = await holdChunk(page, chunkPath('filing_dialogs'))
+    await seedStore(page, budget)
+    await expectHeader(page, 'For Today:', '₹240.00')
+    await expect.poll(() => chunk.fetches).toBeGreaterThan(0)
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+
+    // The retry's fresh address is served from the worker's copy.
+    await context.setOffline(true)
+    await typeOnKeypad(page, '12')
+    await page.getByRole('button', { name: 'Confirm' }).click()
+    await choice(page).getByRole('button', { name: 'Wants (30%)' }).click()
+    await details(page).getByRole('button', { name: 'OK', exact: true }).click()
+    await expectHeader(page, 'For Today:', '₹228.00')
+    await expect(messages(page)).toBeEmpty()
+  })
+
   test.describe('on a first visit, before the service worker holds them', () => {
     // No worker: it would answer the page's requests from its own copy, past the lost connection.
     test.use({ serviceWorkers: 'block' })
