@@ -49,6 +49,21 @@ export default tseslint.config(
     },
   },
   {
+    // Every part in a chunk of its own loads through lazy_part, which asks afresh after a failure;
+    // a bare import() would keep a failed load for the life of the page in some browsers.
+    files: ['src/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'ImportExpression:not(CallExpression[callee.name=/^(lazyPart|needingVuetify)$/] > ArrowFunctionExpression > ImportExpression)',
+          message: 'Load a part through lazyPart(() => import(...)) or needingVuetify(() => import(...)).',
+        },
+      ],
+    },
+  },
+  {
     files: coreFiles,
     ignores: notCore,
     languageOptions: { globals: { ...globals.es2021, console: 'readonly', crypto: 'readonly' } },

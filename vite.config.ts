@@ -7,6 +7,7 @@ import vuetify from 'vite-plugin-vuetify'
 import { VitePWA } from 'vite-plugin-pwa'
 import { META_CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from './scripts/security_headers.mjs'
 import { startPageFiles } from './scripts/start_page_files.mjs'
+import { FRESH_PARAM } from './src/platform/lazy_part.ts'
 
 const SEED_COLOR = '#673AB7'
 
@@ -83,6 +84,34 @@ function preloadApp(): Plugin {
   }
 }
 
+/**
+ * A part loaded lazily is asked for under a fresh address after a failed load (see
+ * src/platform/lazy_part.ts), which is a new module to the browser: were its chunk also imported
+ * by another chunk, that one would get a second copy. So no such chunk may be, but the app's own,
+ * which holds the code the later chunks share and is tried again at its one address.
+ */
+function lazyChunksStandAlone(): Plugin {
+  return {
+    name: 'kestrelo-lazy-chunks-stand-alone',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((item) => item.type === 'chunk')
+      const lazy = new Set(chunks.flatMap((chunk) => chunk.dynamicImports))
+      for (const chunk of chunks) {
+        for (const imported of chunk.imports) {
+          const target = bundle[imported]
+          if (!lazy.has(imported) || target?.type !== 'chunk') continue
+          if (target.facadeModuleId?.endsWith('/src/app/start_app.ts')) continue
+          this.error(
+            `${imported} is loaded lazily and also imported by ${chunk.fileName}: a retry of its load ` +
+              'would give that chunk a second copy of it. Move the shared code into a module of its own.',
+          )
+        }
+      }
+    },
+  }
+}
+
 const WORKER_ROUTES = 'sw-routes.js'
 
 /**
@@ -125,6 +154,7 @@ export default defineConfig({
     vuetify({ autoImport: true }),
     contentSecurityPolicy(),
     preloadApp(),
+    lazyChunksStandAlone(),
     workerRoutes(),
     VitePWA({
       // The app registers the worker itself and offers a new version (src/platform/app_update.ts).
@@ -183,6 +213,9 @@ export default defineConfig({
         // Only the install dialog shows them, online: they would cost offline storage for nothing.
         globIgnores: ['**/node_modules/**/*', 'screenshots/**'],
         navigateFallback: '/index.html',
+        // A chunk asked for again after a failed load carries a fresh query (src/platform/lazy_part):
+        // the precache serves it all the same, as Workbox does for its own tracking parameters.
+        ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, new RegExp(`^${FRESH_PARAM}$`)],
         importScripts: [WORKER_ROUTES],
         cleanupOutdatedCaches: true,
         // A new version's worker waits while pages of the running one are open, so that their lazy

@@ -15,6 +15,8 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const PORTS = [4430, 4449] as const
 const NEW_VERSION_READY = 'A new version of Kestrelo is ready. Reload to continue.'
 const FILING_CHUNK = /\/assets\/filing_dialogs-[^/]*\.js$/
+/** Whether `url` is the filing dialogs' chunk, under whatever query a retry of its load gives it. */
+const isFilingChunk = (url: URL) => FILING_CHUNK.test(url.pathname)
 
 // 3000 under the default plan, ten days left: 240 a day.
 const budget = budgetFixture({ totalBudget: 3000, endDate: `${dayFromToday(9)} 00:00:00.000` })
@@ -179,7 +181,7 @@ test('a page loaded past the service worker tells a lost connection from a new v
   await openVersionOne(page)
   // The filing dialogs' chunk is out of reach from the reload on, so that the confirm (and not the
   // fetch ahead of it, which says nothing) meets the lost connection.
-  await page.route(FILING_CHUNK, (route) => route.abort('internetdisconnected'))
+  await page.route(isFilingChunk, (route) => route.abort('internetdisconnected'))
   // A hard reload: the page fetches its chunks from the server, not from the worker.
   const browser = await context.newCDPSession(page)
   await browser.send('Page.reload', { ignoreCache: true })
@@ -196,7 +198,7 @@ test('a page loaded past the service worker tells a lost connection from a new v
   await expect(messages(page)).toBeEmpty()
 
   await context.setOffline(false)
-  await page.unroute(FILING_CHUNK)
+  await page.unroute(isFilingChunk)
   site.deploy(versionTwo)
   await page.getByRole('button', { name: 'Confirm' }).click()
   await expect(messages(page)).toHaveText(NEW_VERSION_READY)

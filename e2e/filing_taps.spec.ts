@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { budgetFixture, dayFromToday, expectHeader, messages, seedStore, typeOnKeypad } from './support/app'
+import { chunkPath, holdChunk } from './support/chunks'
 
 // 3000 under the default plan: 2400 to spend over ten days (today and nine more), 240 a day.
 const budget = budgetFixture({ totalBudget: 3000, endDate: `${dayFromToday(9)} 00:00:00.000` })
@@ -106,32 +107,65 @@ test.describe('the dialogs fetched ahead', () => {
     expect(fetched).toHaveLength(1)
   })
 
-  test('a failed fetch ahead says nothing and breaks no later confirm', async ({ page }) => {
-    let refused = 0
-    await page.route(FILING_CHUNK, (route) => {
-      refused++
-      return route.abort('internetdisconnected')
-    })
+  test('after a failed fetch ahead on a first visit, a confirm once the worker holds them opens them with the network off', async ({
+    page,
+    context,
+  }) => {
+    // The page's own requests of the chunk fail; the worker's, as it installs, do not.
+    const chunk = await holdChunk(page, chunkPath('filing_dialogs'))
     await seedStore(page, budget)
     await expectHeader(page, 'For Today:', '₹240.00')
-    await expect.poll(() => refused).toBeGreaterThan(0)
-    await expect(messages(page)).toBeEmpty()
-    const refusedAhead = refused
+    await expect.poll(() => chunk.fetches).toBeGreaterThan(0)
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
 
-    // Still out of reach on confirm: the keypad says so and keeps the amount.
+    // The retry's fresh address is served from the worker's copy.
+    await context.setOffline(true)
     await typeOnKeypad(page, '12')
-    await page.getByRole('button', { name: 'Confirm' }).click()
-    await expect(messages(page)).toHaveText(
-      'Could not open the entry form. Check the connection and try again.',
-    )
-    await expect(page.getByRole('status', { name: 'Amount' })).toHaveText('₹12')
-    expect(refused).toBeGreaterThan(refusedAhead)
-
-    // Back in reach: the next confirm opens them and the entry is filed.
-    await page.unroute(FILING_CHUNK)
     await page.getByRole('button', { name: 'Confirm' }).click()
     await choice(page).getByRole('button', { name: 'Wants (30%)' }).click()
     await details(page).getByRole('button', { name: 'OK', exact: true }).click()
     await expectHeader(page, 'For Today:', '₹228.00')
+    await expect(messages(page)).toBeEmpty()
+  })
+
+  test.describe('on a first visit, before the service worker holds them', () => {
+    // No worker: it would answer the page's requests from its own copy, past the lost connection.
+    test.use({ serviceWorkers: 'block' })
+
+    test('a failed fetch ahead says nothing; each confirm asks the server again and says when it cannot; the first that can opens them', async ({
+      page,
+    }) => {
+      const chunk = await holdChunk(page, chunkPath('filing_dialogs'))
+      await seedStore(page, budget)
+      await expectHeader(page, 'For Today:', '₹240.00')
+      await expect.poll(() => chunk.fetches).toBeGreaterThan(0)
+      await expect(messages(page)).toBeEmpty()
+
+      // Still out of reach on confirm: the keypad says so and keeps the amount, every time.
+      await typeOnKeypad(page, '12')
+      for (let tap = 0; tap < 2; tap++) {
+        const before = chunk.fetches
+        await page.getByRole('button', { name: 'Confirm' }).click()
+        await expect(messages(page)).toHaveText(
+          'Could not open the entry form. Check the connection and try again.',
+        )
+        expect(chunk.fetches).toBe(before + 1)
+        await expect(page.getByRole('status', { name: 'Amount' })).toHaveText('₹12')
+        await expectHeader(page, 'For Today:', '₹228.00')
+        await page.getByRole('button', { name: 'Dismiss message' }).click()
+        await expect(messages(page)).toBeEmpty()
+      }
+
+      // Back in reach: the next confirm fetches them, opens them, and the entry is filed.
+      await chunk.open()
+      const before = chunk.fetches
+      await page.getByRole('button', { name: 'Confirm' }).click()
+      await choice(page).getByRole('button', { name: 'Wants (30%)' }).click()
+      expect(chunk.fetches).toBe(before + 1)
+      await details(page).getByRole('button', { name: 'OK', exact: true }).click()
+      await expectHeader(page, 'For Today:', '₹228.00')
+      await expect(page.getByRole('status', { name: 'Amount' })).toHaveText('₹0')
+      await expect(messages(page)).toBeEmpty()
+    })
   })
 })

@@ -2,6 +2,8 @@
 // larger file, fetched and compiled in parallel) is still on its way; the app then mounts.
 import './app/start_store'
 import { listenForInstallOffer } from './platform/install_offer'
+import { lazyPart } from './platform/lazy_part'
+import { showStartFailure } from './platform/start_failure'
 
 // From the start: the browser may offer the install before the app's code has arrived.
 listenForInstallOffer()
@@ -11,4 +13,5 @@ listenForInstallOffer()
 for (const weight of [400, 500, 700])
   void document.fonts?.load(`${weight} 16px Roboto`).catch(() => undefined)
 
-void import('./app/start_app')
+// The app's chunk holds the code its later chunks share: they import it at its one address.
+void lazyPart(() => import('./app/start_app'), { sameAddress: true })().catch(showStartFailure)

@@ -7,6 +7,7 @@
 
 import type { GivenAmount } from '@/given_amount'
 import { showMessage } from '@/platform/messages'
+import { lazyPart } from '@/platform/lazy_part'
 import { tellLoadFailure } from './load_failure'
 
 const AMOUNT_PARAM = 'amount'
@@ -14,6 +15,8 @@ const AMOUNT_PARAM = 'amount'
 export const LINK_AMOUNT_LOAD_FAILED = "Could not read the link's amount. Check the connection and try again."
 
 let given: Promise<GivenAmount> | null = null
+
+const loadReading = lazyPart(() => import('@/given_amount'))
 
 /** Reads the amount from the address of the home page, and removes it from there. */
 export function readLaunchAmount(): void {
@@ -24,7 +27,7 @@ export function readLaunchAmount(): void {
   params.delete(AMOUNT_PARAM)
   const rest = params.toString()
   history.replaceState(history.state, '', `${location.pathname}${rest ? `?${rest}` : ''}${location.hash}`)
-  given = import('@/given_amount').then(({ keypadTextOf }) => keypadTextOf(amount))
+  given = loadReading().then(({ keypadTextOf }) => keypadTextOf(amount))
 }
 
 /**
@@ -40,6 +43,6 @@ export function takeLaunchAmount(type: (text: string) => void, stillShown: () =>
       if (read.kind === 'refused') showMessage(read.message)
       else if (read.kind === 'text') type(read.text)
     },
-    () => void tellLoadFailure(LINK_AMOUNT_LOAD_FAILED, stillShown),
+    (error: unknown) => void tellLoadFailure(error, LINK_AMOUNT_LOAD_FAILED, stillShown),
   )
 }

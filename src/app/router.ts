@@ -9,11 +9,12 @@ import {
   type RouteRecordRaw,
 } from 'vue-router'
 import HomeScreen from '@/screens/home_screen.vue'
+import { loadSetupScreen } from '@/screens/setup_screen_loader'
 import { needingVuetify } from './vuetify_loader'
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: '/', component: HomeScreen },
-  { path: '/setup', name: 'setup', component: needingVuetify(() => import('@/screens/setup_screen.vue')) },
+  { path: '/setup', name: 'setup', component: loadSetupScreen },
   {
     path: '/setup/strategy',
     name: 'category-setup',

@@ -3,9 +3,12 @@
 // components comes in a chunk of its own, whose loader waits for the install here.
 
 import type { App } from 'vue'
+import { lazyPart } from '@/platform/lazy_part'
 
 let app: App | null = null
 let installing: Promise<void> | null = null
+
+const loadVuetify = lazyPart(() => import('./vuetify'))
 
 /** Leaves the install of Vuetify on `target` to the first `vuetifyReady`. */
 export function deferVuetify(target: App): void {
@@ -20,7 +23,7 @@ export function deferVuetify(target: App): void {
 export function vuetifyReady(): Promise<void> {
   const target = app
   if (!target) return Promise.resolve()
-  installing ??= import('./vuetify').then(
+  installing ??= loadVuetify().then(
     ({ createAppVuetify }) => {
       target.use(createAppVuetify())
     },
@@ -32,7 +35,11 @@ export function vuetifyReady(): Promise<void> {
   return installing
 }
 
-/** A loader of a part that uses Vuetify's components: it gives the part once Vuetify is in. */
+/**
+ * A loader of a part that uses Vuetify's components: it gives the part once Vuetify is in. Both
+ * load through lazy_part, so that a failed load is asked for afresh by the next call.
+ */
 export function needingVuetify<T>(load: () => Promise<T>): () => Promise<T> {
-  return () => Promise.all([load(), vuetifyReady()]).then(([loaded]) => loaded)
+  const part = lazyPart(load)
+  return () => Promise.all([part(), vuetifyReady()]).then(([loaded]) => loaded)
 }

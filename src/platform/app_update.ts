@@ -5,7 +5,10 @@
 
 import { ref } from 'vue'
 
-/** A newer version than this page's is installed and waiting, or has already taken over. */
+/**
+ * A newer version than this page's is installed and waiting, or has already taken over, or the
+ * server no longer has this page's chunks (see load_failure).
+ */
 export const updateReady = ref(false)
 
 const CHECK_EVERY_MS = 60 * 60 * 1000

@@ -1,7 +1,7 @@
 // A calendar date picker that answers with a promise: the picked day at local midnight, or null
 // when the user dismisses it. One picker is open at a time; the host lives in the app frame.
 
-import { shallowRef } from 'vue'
+import { shallowRef, watch } from 'vue'
 import { LocalDateTime } from './local_date_time'
 
 export interface DatePickerRequest {
@@ -25,5 +25,16 @@ export function pickDate(options: { initial: LocalDateTime; first: LocalDateTime
         resolve(picked)
       },
     }
+  })
+}
+
+/** Resolves with the next request for a picker (one already waiting does not count). */
+export function nextDatePickerRequest(): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = watch(datePickerRequest, (request) => {
+      if (!request) return
+      stop()
+      resolve()
+    })
   })
 }

@@ -7,8 +7,14 @@ import { describeError } from '@/errors'
 import { LocalDateTime } from '@/platform/local_date_time'
 import { showMessage } from '@/platform/messages'
 import { isCancelled } from '@/screens/backup_flows'
+import { lazyPart } from '@/platform/lazy_part'
+import { tellLoadFailure } from '@/app/load_failure'
 
 export const CSV_MIME_TYPE = 'text/csv'
+
+export const CSV_LOAD_FAILED = 'Could not export the CSV file. Check the connection and try again.'
+
+const loadCsvExport = lazyPart(() => import('@/csv_export'))
 
 /**
  * "Export CSV": an empty list writes no file (a file of headers alone helps nobody) and says so;
@@ -31,8 +37,16 @@ export async function exportCsv(
     tell('No transactions to export.')
     return
   }
+  let csv: Awaited<ReturnType<typeof loadCsvExport>>
   try {
-    const { csvFileName, transactionsCsv } = await import('@/csv_export')
+    csv = await loadCsvExport()
+  } catch (error) {
+    // Nothing was written: the next tap on "Export CSV" asks for the code afresh.
+    await tellLoadFailure(error, CSV_LOAD_FAILED, stillShown)
+    return
+  }
+  const { csvFileName, transactionsCsv } = csv
+  try {
     const text = transactionsCsv(provider.transactions, provider.state)
     await channel.saveFile(
       csvFileName(LocalDateTime.now()),

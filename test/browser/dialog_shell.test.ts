@@ -83,6 +83,48 @@ describe('dialog shell', () => {
   })
 })
 
+describe('a dialog opened again while it is still closing', () => {
+  // A quick hand (or a busy phone, whose closing runs late) reopens it within its closing: it must
+  // open as freshly as after a full close, not as the closing one with its old scroll and focus.
+  it('opens fresh: its field takes the focus, its list starts at the top', async () => {
+    const open = ref(true)
+    const Host = drawing(() =>
+      h(
+        DialogShell,
+        {
+          modelValue: open.value,
+          'onUpdate:modelValue': (value: boolean) => (open.value = value),
+          title: 'Pick One',
+          scrollable: true,
+          height: 300,
+        },
+        {
+          default: () => [
+            h(VTextField, { label: 'Search', autofocus: true }),
+            h(
+              'div',
+              { class: 'picks', style: 'overflow-y: auto; flex: 1 1 auto; min-height: 0' },
+              Array.from({ length: 60 }, (_, i) => h('button', { type: 'button' }, `Pick ${i + 1}`)),
+            ),
+          ],
+        },
+      ),
+    )
+    await renderInApp(Host)
+    const search = dialog('Pick One').getByRole('textbox', { name: 'Search' })
+    const list = () => document.querySelector<HTMLElement>('.picks')!
+    for (let opening = 1; opening <= 3; opening++) {
+      await expect.element(search, { timeout: 5000 }).toHaveFocus()
+      expect(list().scrollTop, `opening ${opening}`).toBe(0)
+      list().scrollTop = 400
+      open.value = false
+      // The next frame: the closing has begun and is far from over.
+      await new Promise(requestAnimationFrame)
+      open.value = true
+    }
+  })
+})
+
 describe('restart dialog', () => {
   /** The dialog open over a second page, so that there is a page to go back from. */
   async function openRestart() {
