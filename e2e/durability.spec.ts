@@ -23,11 +23,31 @@ async function storedRemarks(page: Page): Promise<string[]> {
   return text ? JSON.parse(String(text)).map((t: { remarks: string }) => t.remarks) : []
 }
 
+/** Kills the browser's whole process group at once and waits until none of its processes is left. */
+async function killChromium(child: ChildProcess): Promise<void> {
+  const group = -child.pid!
+  try {
+    process.kill(group, 'SIGKILL')
+  } catch {
+    return // Already gone.
+  }
+  for (;;) {
+    try {
+      process.kill(group, 0)
+    } catch {
+      return
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
+}
+
 /** A Chromium of our own, so that its process can be killed outright. */
 async function startChromium(profile: string): Promise<{ child: ChildProcess; browser: Browser }> {
   const args = [...chromiumArgs, '--headless', `--user-data-dir=${profile}`, '--remote-debugging-port=0']
   if (process.getuid?.() === 0) args.push('--no-sandbox')
-  const child = spawn(chromiumPath(), args, { stdio: ['ignore', 'ignore', 'pipe'] })
+  // A process group of its own: killing the browser kills every one of its processes, as a phone
+  // ending the app does, and none of them is left holding the profile for the next start.
+  const child = spawn(chromiumPath(), args, { stdio: ['ignore', 'ignore', 'pipe'], detached: true })
   const endpoint = await new Promise<string>((resolve, reject) => {
     let seen = ''
     child.stderr!.on('data', (chunk: Buffer) => {
@@ -49,10 +69,8 @@ test('an entry whose save has committed survives the browser being killed', asyn
     await seedStore(page, budget, baseURL)
     await recordExpense(page, '40', 'before the crash')
     await expect.poll(() => storedRemarks(page)).toEqual(['before the crash'])
-    // No goodbye: the whole browser process is killed.
-    const exited = new Promise((resolve) => child.once('exit', resolve))
-    child.kill('SIGKILL')
-    await exited
+    // No goodbye: the whole browser is killed.
+    await killChromium(child)
     await browser.close().catch(() => undefined)
 
     ;({ child, browser } = await startChromium(profile))
@@ -62,9 +80,7 @@ test('an entry whose save has committed survives the browser being killed', asyn
     await expectHeader(page, 'For Today:', '₹200.00')
     expect(await storedRemarks(page)).toEqual(['before the crash'])
     await browser.close()
-    const ended = child.exitCode === null ? new Promise((resolve) => child.once('exit', resolve)) : null
-    child.kill('SIGKILL')
-    await ended
+    await killChromium(child)
   } finally {
     // The browser's helper processes may still be writing to the profile for a moment.
     await rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
