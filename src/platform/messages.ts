@@ -2,8 +2,10 @@
 // place of the one shown, so that what the line says is always about the latest step; the user
 // may dismiss it, and a message may carry one action ("Undo").
 //
-// A message never covers the control the user just used, nor the controls registered as staying
-// uncovered (the keypad, a full-screen dialog's buttons): it rises above them.
+// A message never covers a control that can be reached: the line (app_messages) goes to the lowest
+// place free of the page's or the open dialog's controls, of the control the user just used and of
+// the blocks registered as staying uncovered as a whole (the keypad with its amount, a full-screen
+// dialog's buttons).
 
 import { reactive, shallowReactive, toRaw, watchEffect, type Ref } from 'vue'
 

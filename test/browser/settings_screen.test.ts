@@ -266,8 +266,20 @@ describe('edit budget dialog', () => {
     expect(backend.data.get('totalBudget')).toBe(2500)
   })
 
-  it('shows its messages above its bottom buttons, and in their usual place once closed', async () => {
-    await openDialog()
+  it('shows its messages above its bottom buttons, and where the page alone puts them once closed', async () => {
+    await openSettings({ totalBudget: 2500.0, endDate: '2025-03-31 00:00:00.000' })
+    const lineBottomGap = () =>
+      window.innerHeight -
+      page.getByRole('status', { name: 'Messages' }).element().firstElementChild!.getBoundingClientRect()
+        .bottom
+    // Where a message on the settings page goes before the dialog was ever opened.
+    showMessage('Before')
+    await expect.element(page.getByRole('status', { name: 'Messages' }).getByText('Before')).toBeVisible()
+    await pause(300)
+    const pageAlone = lineBottomGap()
+    messageLine.current = null
+    await page.getByRole('button', { name: 'Edit budget' }).click()
+    await expect.element(dialog().getByText('Edit Budget')).toBeVisible()
     await amountField().fill('')
     await dialog().getByRole('button', { name: 'Save' }).click()
     const message = page.getByRole('status', { name: 'Messages' }).getByText('Please fill all fields')
@@ -284,10 +296,8 @@ describe('edit budget dialog', () => {
     await expect.element(dialog()).not.toBeInTheDocument()
     messageLine.current = null
     showMessage('Closed')
-    const later = page.getByRole('status', { name: 'Messages' }).getByText('Closed')
-    await expect
-      .poll(() => window.innerHeight - later.element().parentElement!.getBoundingClientRect().bottom)
-      .toBe(16)
+    await expect.element(page.getByRole('status', { name: 'Messages' }).getByText('Closed')).toBeVisible()
+    await expect.poll(lineBottomGap).toBe(pageAlone)
   })
 
   it('refuses a text that is not a number without a message, only a console line', async () => {
