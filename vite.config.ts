@@ -7,6 +7,7 @@ import vuetify from 'vite-plugin-vuetify'
 import { VitePWA } from 'vite-plugin-pwa'
 import { META_CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from './scripts/security_headers.mjs'
 import { startPageFiles } from './scripts/start_page_files.mjs'
+import { FILE_PATH, missingFilesNotFound } from './scripts/missing_files.mjs'
 import { FRESH_PARAM } from './src/platform/lazy_part.ts'
 
 const SEED_COLOR = '#673AB7'
@@ -156,6 +157,7 @@ export default defineConfig({
     preloadApp(),
     lazyChunksStandAlone(),
     workerRoutes(),
+    missingFilesNotFound(SECURITY_HEADERS),
     VitePWA({
       // The app registers the worker itself and offers a new version (src/platform/app_update.ts).
       registerType: 'prompt',
@@ -213,6 +215,9 @@ export default defineConfig({
         // Only the install dialog shows them, online: they would cost offline storage for nothing.
         globIgnores: ['**/node_modules/**/*', 'screenshots/**'],
         navigateFallback: '/index.html',
+        // A file typed into the address bar (/robots.txt, a missing image) is the server's to answer,
+        // online or not: only the app's pages get the app.
+        navigateFallbackDenylist: [FILE_PATH],
         // A chunk asked for again after a failed load carries a fresh query (src/platform/lazy_part):
         // the precache serves it all the same, as Workbox does for its own tracking parameters.
         ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, new RegExp(`^${FRESH_PARAM}$`)],
