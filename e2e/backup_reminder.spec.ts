@@ -60,6 +60,15 @@ test.describe('the backup reminder on the dashboard', () => {
     expect(
       axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
     ).toEqual([])
+    // It reads as a reminder, not an alarm: an outlined card with text buttons, no filled colour.
+    const look = await reminder(page).evaluate((card) => {
+      const button = [...card.querySelectorAll('button')].find((b) => b.textContent?.includes('Back up now'))
+      return {
+        border: getComputedStyle(card).borderTopWidth,
+        button: button && getComputedStyle(button).backgroundColor,
+      }
+    })
+    expect(look).toEqual({ border: '1px', button: 'rgba(0, 0, 0, 0)' })
     const downloading = page.waitForEvent('download')
     await reminder(page).getByRole('button', { name: 'Back up now' }).click()
     expect((await downloading).suggestedFilename()).toMatch(/^kestrelo-backup-2025-06-15\.json$/)
@@ -116,5 +125,79 @@ test.describe('the backup reminder on the dashboard', () => {
     await page.clock.setSystemTime(NOW + 7 * DAY_MS)
     await page.reload()
     await expect(reminder(page)).toContainText('Your budget has never been backed up.')
+  })
+
+  test.describe('follows the day as the dashboard stays open', () => {
+    // The evening of the 29th day after the last backup: the reminder is due from tomorrow.
+    const EVENING = new Date(2025, 5, 15, 23, 59).getTime()
+    const lastBackup = new Date(2025, 4, 17, 12, 0).getTime()
+    const ways: [string, (page: Page) => Promise<void>][] = [
+      ['at midnight', (page) => page.clock.runFor(2 * 60_000)],
+      [
+        'when the app comes back to the screen the next day',
+        async (page) => {
+          await page.clock.setSystemTime(new Date(2025, 5, 16, 9, 0))
+          await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+        },
+      ],
+    ]
+    for (const [name, nextDay] of ways) {
+      test(name, async ({ page }) => {
+        await page.clock.install({ time: EVENING })
+        await page.goto('/favicon.svg')
+        await page.evaluate((ms) => localStorage.setItem('kestrelo.lastBackupAt', String(ms)), lastBackup)
+        await seedStore(page, withEntries)
+        await expectHeader(page, 'For Today:', '₹')
+        await expectNoReminder(page)
+        await nextDay(page)
+        await expect(reminder(page)).toContainText('Your last backup was 30 days ago.')
+      })
+    }
+  })
+
+  test.describe('counts a restored file as the last backup', () => {
+    const backupFile = {
+      name: 'backup.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(
+        '{"totalBudget":3000.0,"startDate":"2020-01-01 00:00:00.000","endDate":"2099-12-31 00:00:00.000",' +
+          `"currencyCode":"INR","isCustomStrategy":false,"customCategories":[],"subCategories":["Food"],"transactions":${String(withEntries.transactions)}}`,
+      ),
+    }
+    const flows: [string, (page: Page) => Promise<void>][] = [
+      [
+        'on the setup screen of a new device',
+        async (page) => {
+          await page.clock.install({ time: NOW })
+          await page.goto('/')
+          await expect(page.getByRole('heading', { name: 'Setting up a budget' })).toBeVisible()
+          const choosing = page.waitForEvent('filechooser')
+          await page.getByRole('button', { name: 'Restore from backup' }).click()
+          await (await choosing).setFiles(backupFile)
+        },
+      ],
+      [
+        'from settings, over a budget never backed up',
+        async (page) => {
+          await openAt(page, withEntries)
+          await expect(reminder(page)).toContainText('Your budget has never been backed up.')
+          await openSettings(page)
+          const choosing = page.waitForEvent('filechooser')
+          await page.getByRole('button', { name: 'Restore Data', exact: true }).click()
+          await (await choosing).setFiles(backupFile)
+        },
+      ],
+    ]
+    for (const [name, restore] of flows) {
+      test(name, async ({ page }) => {
+        await restore(page)
+        const restart = page.getByRole('dialog').filter({ hasText: 'Restore Successful' })
+        await restart.getByRole('button', { name: 'Restart Now' }).click()
+        await expectHeader(page, 'For Today:', '₹')
+        await expectNoReminder(page)
+        await openSettings(page)
+        await expect(page.getByText('Last backup: today')).toBeVisible()
+      })
+    }
   })
 })

@@ -1,9 +1,9 @@
 // When this device last wrote a backup, and when the backup reminder was last dismissed.
 //
 // Kept in localStorage, apart from the budget's IndexedDB store: they describe this device, not
-// the budget, so a backup never carries them and a restore (which replaces only the budget's
-// keys) leaves them as they are. Another tab of the app writing one is heard through the
-// `storage` event, so both tabs show the same.
+// the budget, so a backup never carries them. A restore counts as a backup made at that moment
+// (the file it read holds what the app then shows). Another tab of the app writing one is heard
+// through the `storage` event, so both tabs show the same.
 
 import { computed, shallowRef } from 'vue'
 import { LocalDateTime } from './local_date_time'
@@ -40,7 +40,10 @@ export const lastBackupAt = computed(() => lastBackup.value)
 /** When the user last dismissed the backup reminder, or null. */
 export const reminderDismissedAt = computed(() => reminderDismissed.value)
 
-/** Call only once a backup file has really been handed over (not cancelled, not failed). */
+/**
+ * Call only once a backup file has really been handed over (not cancelled, not failed), or once a
+ * backup file has been restored.
+ */
 export function recordBackupMade(time = LocalDateTime.now()): void {
   lastBackup.value = time
   writeTime(LAST_BACKUP_KEY, time)

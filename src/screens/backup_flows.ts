@@ -74,6 +74,8 @@ export async function restoreTold(
     else showMessage(`Error restoring backup: ${describeError(error)}`)
     return false
   }
+  // The file just read holds what the app now shows: it is a backup of it, made as of now.
+  recordBackupMade()
   return stillShown()
 }
 

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { page } from 'vitest/browser'
 import { config } from 'vitest-browser-vue'
+import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
 import DashboardScreen from '@/screens/dashboard_screen.vue'
 import { renderInApp } from './support/render_app'
 import { loadedStore } from './support/budget_store'
@@ -82,5 +83,50 @@ describe('dashboard', () => {
       await settle()
       expect(document.querySelector('[role="dialog"]')).toBeNull()
     }
+  })
+})
+
+describe('a period that ends while the dashboard is open', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  // The dashboard inside its home page, kept alive as the page stack keeps it, with another page
+  // that can lie over it.
+  const onTop = ref(false)
+  const Home = defineComponent({ name: 'HomePage', render: () => h(DashboardScreen) })
+  const Other = defineComponent({ name: 'OtherPage', render: () => h('p', 'Another page') })
+  const Stack = defineComponent({
+    setup: () => () => h(KeepAlive, null, [onTop.value ? h(Other) : h(Home)]),
+  })
+  const expired = () => page.getByRole('dialog', { name: 'Budget Expired' })
+
+  it.each([
+    { where: 'on screen', away: false },
+    { where: 'under another page, once it is shown again', away: true },
+  ])('opens the expiration dialog after the day change $where', async ({ away }) => {
+    onTop.value = false
+    const provider = await loadedStore({ totalBudget: 125, daysLeft: 1 })
+    await renderInApp(Stack, { provider })
+    await expectHeader('For Today:', '₹100.00')
+    await settle()
+    expect(expired().query()).toBeNull()
+    if (away) {
+      onTop.value = true
+      await nextTick()
+    }
+
+    // The app comes back to the screen the next day.
+    const tomorrow = new Date()
+    tomorrow.setDate(tomorrow.getDate() + 1)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(tomorrow)
+    document.dispatchEvent(new Event('visibilitychange'))
+    if (away) {
+      await settle()
+      expect(expired().query()).toBeNull()
+      onTop.value = false
+    }
+    await expect.element(expired()).toBeVisible()
   })
 })

@@ -1,6 +1,6 @@
 // The settings rows around the backup: "Export CSV", and the line that tells when this device
 // last wrote a backup.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { page } from 'vitest/browser'
 import { defineComponent, h, provide } from 'vue'
 import { parse } from 'papaparse'
@@ -96,6 +96,7 @@ beforeEach(() => {
 afterEach(() => {
   localStorage.removeItem(LAST_BACKUP_KEY)
   reloadBackupTimes()
+  vi.restoreAllMocks()
 })
 
 describe('"Export CSV"', () => {
@@ -220,5 +221,32 @@ describe('the last backup line', () => {
     await expect.element(page.getByTestId('total-budget')).toHaveTextContent('₹5000.00')
     await expect.element(page.getByText('Last backup: 12 days ago')).toBeVisible()
     expect(localStorage.getItem(LAST_BACKUP_KEY)).toBe(String(twelveDaysAgo.epochMs))
+  })
+
+  it.each([
+    {
+      case: 'a restored file counts as a backup made now',
+      file: '{"totalBudget":5000.0,"startDate":"2025-02-01 00:00:00.000","endDate":"2099-02-28 00:00:00.000","transactions":[]}',
+      told: 'Restore Successful',
+      after: 'Last backup: today',
+      totalBudget: 5000,
+    },
+    {
+      case: 'a file that does not restore is not counted',
+      file: '{"startDate":"2025-02-01 00:00:00.000","endDate":"2099-02-28 00:00:00.000","transactions":[]}',
+      told: 'Error restoring backup: Exception: Invalid backup file format',
+      after: 'No backup yet',
+      totalBudget: 1000,
+    },
+  ])('"Restore Data": $case', async ({ file, told, after, totalBudget }) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const { channel } = channelThat(async () => undefined)
+    channel.importJsonBackup = async () => file
+    const { provider } = await openSettings(withEntries, channel)
+    await expect.element(row('Backup Data')).toHaveAccessibleDescription('No backup yet')
+    await row('Restore Data').click()
+    await expect.element(page.getByText(told)).toBeVisible()
+    await expect.element(row('Backup Data')).toHaveAccessibleDescription(after)
+    expect(provider.state.totalBudget).toBe(totalBudget)
   })
 })
