@@ -49,6 +49,11 @@ export default tseslint.config(
     },
   },
   {
+    // A test mounts small hosts of its own beside the component it drives.
+    files: ['test/**/*.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
     // Every part in a chunk of its own loads through lazy_part, which asks afresh after a failure;
     // a bare import() would keep a failed load for the life of the page in some browsers.
     files: ['src/**/*.{ts,vue}'],
