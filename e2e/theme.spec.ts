@@ -101,7 +101,10 @@ test.describe("before the app's code has run", () => {
     }) => {
       await page.emulateMedia({ colorScheme: device })
       if (choice !== null)
-        await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [THEME_KEY, choice])
+        await page.addInitScript((stored) => localStorage.setItem(stored.key, stored.value), {
+          key: THEME_KEY,
+          value: choice,
+        })
       await page.route(/\/assets\/.*\.js$/, (route) => route.abort())
       await page.goto('/')
       await expect(page.locator('html')).toHaveAttribute('data-theme', shown)
