@@ -415,24 +415,43 @@ async function settled(page: Page) {
   )
 }
 
-for (const c of cases) {
-  test(`axe: ${c.name}`, async ({ page }) => {
-    if (c.seed === 'first run') await page.goto('/')
-    else await seedStore(page, seeds[c.seed])
-    const shown = await c.open(page)
-    if (shown) await expect(shown.first()).toBeVisible()
-    await settled(page)
+/** The app frame's background: the theme's, light or dark. */
+const frameBackground = (page: Page) =>
+  page.locator('.v-application').evaluate((frame) => getComputedStyle(frame).backgroundColor)
 
-    expect(await seriousViolations(page)).toEqual([])
-    // The page behind a dialog is out of reach; a page alone has its landmark and heading.
-    const behindDialog = await page.locator('main').evaluate((main) => main.closest('[inert]') !== null)
-    expect(behindDialog).toBe(!c.page)
-    if (c.page) {
-      await expect(page.getByRole('main')).toHaveCount(1)
-      await expect(page.getByRole('heading', { level: 1 })).toHaveCount(1)
-    }
-  })
+/** Every page and dialog, in the theme the store's device has chosen (light unless chosen). */
+function axeCases(theme: 'light' | 'dark') {
+  for (const c of cases) {
+    test(`axe: ${c.name}`, async ({ page }) => {
+      if (c.seed === 'first run') await page.goto('/')
+      else await seedStore(page, seeds[c.seed])
+      const shown = await c.open(page)
+      if (shown) await expect(shown.first()).toBeVisible()
+      await settled(page)
+
+      // The background of the scheme of that brightness, so that contrast is measured in that theme.
+      expect(await frameBackground(page)).toBe(theme === 'dark' ? 'rgb(21, 18, 24)' : 'rgb(254, 247, 255)')
+      expect(await seriousViolations(page)).toEqual([])
+      // The page behind a dialog is out of reach; a page alone has its landmark and heading.
+      const behindDialog = await page.locator('main').evaluate((main) => main.closest('[inert]') !== null)
+      expect(behindDialog).toBe(!c.page)
+      if (c.page) {
+        await expect(page.getByRole('main')).toHaveCount(1)
+        await expect(page.getByRole('heading', { level: 1 })).toHaveCount(1)
+      }
+    })
+  }
 }
+
+axeCases('light')
+
+test.describe('dark theme', () => {
+  // The choice as settings keeps it on the device, there before the app starts.
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('kestrelo.theme', 'dark'))
+  })
+  axeCases('dark')
+})
 
 test('the page behind a dialog comes back when the dialog closes', async ({ page }) => {
   await seedStore(page, seeds['default plan'])

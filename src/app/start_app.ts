@@ -15,6 +15,7 @@ import { createAppRouter } from './router'
 import { budgetPlugin, sharedProvider } from './app_store'
 import { browserTabCoordinator } from '@/platform/tab_sync'
 import { themeVariablesCss } from '@/platform/theme_variables'
+import { markShownTheme } from '@/platform/theme_choice'
 import { deferVuetify } from './vuetify_loader'
 import { loadBeforeFirstPage, readListBeforeLaterPages } from './start_guard'
 import { tellPageLoadFailures } from './load_failure'
@@ -22,7 +23,9 @@ import { registerAppWorker } from '@/platform/app_update'
 import { redrawOnDayChange } from '@/platform/day_change'
 import { readLaunchAmount } from './launch_amount'
 
-// The theme's colours as Vuetify writes them, until it does (its own stylesheet comes later and wins).
+// The theme chosen in settings, on the page's root before the first frame (the page's early script
+// has usually marked it already), and the themes' colours as Vuetify writes them, until it does.
+markShownTheme()
 const firstColours = document.createElement('style')
 firstColours.textContent = themeVariablesCss()
 document.head.prepend(firstColours)

@@ -1,9 +1,11 @@
 // Vuetify with Material Design 3 themes from the seed colour, and SVG icons (only those used are bundled).
 
+import { watch } from 'vue'
 import { createVuetify } from 'vuetify'
 import { aliases, mdi } from 'vuetify/iconsets/mdi-svg'
 import { md3 } from 'vuetify/blueprints'
-import { lightScheme, darkScheme } from '../platform/theme_colors'
+import { themeColors } from '../platform/theme_variables'
+import { shownTheme } from '../platform/theme_choice'
 
 /**
  * How strongly muted texts (remarks, times, hints, field labels) show their colour. Material's 0.6
@@ -12,26 +14,22 @@ import { lightScheme, darkScheme } from '../platform/theme_colors'
  */
 const MEDIUM_EMPHASIS_OPACITY = 0.72
 
-/**
- * The scheme has no warning colour, and Vuetify's orange under white text reads at 2.4:1: a dark
- * amber gives 5.4:1.
- */
-const warning = { warning: '#9A5B00', 'on-warning': '#FFFFFF' }
 const variables = { 'medium-emphasis-opacity': MEDIUM_EMPHASIS_OPACITY }
 
 export function createAppVuetify() {
-  return createVuetify({
+  const vuetify = createVuetify({
     blueprint: md3,
     icons: { defaultSet: 'mdi', aliases, sets: { mdi } },
     theme: {
-      defaultTheme: 'system',
+      // The theme the user chose in settings, light unless chosen otherwise.
+      defaultTheme: shownTheme.value,
       themes: {
-        light: { dark: false, colors: { ...lightScheme, ...warning }, variables },
-        // Browsers give no dynamic colours, so the dark theme is the scheme generated from the seed
-        // with light brightness: it looks like the light one, and must not take Vuetify's dark defaults.
-        dark: { dark: false, colors: { ...darkScheme, ...warning }, variables },
+        light: { dark: false, colors: themeColors.light, variables },
+        dark: { dark: true, colors: themeColors.dark, variables },
       },
     },
     locale: { locale: 'en' },
   })
+  watch(shownTheme, (theme) => void vuetify.theme.change(theme))
+  return vuetify
 }

@@ -10,7 +10,9 @@ export const NEW_VERSION_READY = 'A new version of Kestrelo is ready. Reload to 
 
 const BOX_STYLE =
   'min-height:100dvh;box-sizing:border-box;display:flex;flex-direction:column;align-items:center;' +
-  'justify-content:center;gap:16px;padding:24px;text-align:center;font:16px/24px Roboto,system-ui,sans-serif;color:#1d1b20'
+  'justify-content:center;gap:16px;padding:24px;text-align:center;font:16px/24px Roboto,system-ui,sans-serif;color:#1d1b20;' +
+  // Its own light background: the page may already be dark (a dark theme chosen in settings).
+  'background:#fff'
 const BUTTON_STYLE =
   'min-width:48px;min-height:48px;padding:0 24px;border:0;border-radius:24px;background:#673ab7;' +
   'color:#fff;font:inherit;font-weight:500;cursor:pointer'

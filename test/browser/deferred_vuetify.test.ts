@@ -9,8 +9,7 @@ import { createAppRouter } from '@/app/router'
 import { budgetPlugin } from '@/app/app_store'
 import { deferVuetify } from '@/app/vuetify_loader'
 import { createAppVuetify } from '@/app/vuetify'
-import { themeVariablesCss } from '@/platform/theme_variables'
-import { lightScheme } from '@/platform/theme_colors'
+import { themeColors, themeVariablesCss } from '@/platform/theme_variables'
 import { loadedStore } from './support/budget_store'
 
 // Whether Vuetify is installed on the app (its theme is provided to every component).
@@ -18,15 +17,20 @@ const hasVuetify = (app: VueApp) =>
   app.runWithContext(() => inject(Symbol.for('vuetify:theme'), null) !== null)
 
 describe('the first screen before Vuetify', () => {
-  it('writes the theme colours exactly as Vuetify writes them', async () => {
+  it.each([
+    ['light', ':root {'],
+    ['dark', ":root[data-theme='dark'] {"],
+  ] as const)('writes the %s theme colours exactly as Vuetify writes them', (theme, ourSelector) => {
     const host = createApp({ render: () => null })
     host.use(createAppVuetify())
     host.mount(document.createElement('div'))
     const written = document.getElementById('vuetify-theme-stylesheet')?.textContent ?? ''
-    const ours = themeVariablesCss()
-    for (const name of Object.keys(lightScheme)) {
+    const block = (css: string, selector: string) => css.slice(css.indexOf(selector)).split('}')[0]!
+    const theirs = block(written, `.v-theme--${theme} {`)
+    const ours = block(themeVariablesCss(), ourSelector)
+    for (const name of Object.keys(themeColors[theme])) {
       const variable = new RegExp(`--v-theme-${name}: ([0-9,]+)`)
-      expect([name, variable.exec(ours)?.[1]]).toEqual([name, variable.exec(written)?.[1]])
+      expect([name, variable.exec(ours)?.[1]]).toEqual([name, variable.exec(theirs)?.[1]])
     }
     host.unmount()
   })

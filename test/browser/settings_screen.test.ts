@@ -12,6 +12,7 @@ import { pageArgs } from '@/app/page_stack'
 import type { BackupChannel } from '@/backup_channel'
 import { BackupChannelKey } from '@/screens/backup_flows'
 import { renderInApp } from './support/render_app'
+import { reloadThemeChoice, THEME_CHOICE_KEY } from '@/platform/theme_choice'
 
 const START = '2025-01-01 00:00:00.000'
 
@@ -230,6 +231,68 @@ describe('currency dialog', () => {
     await entries().filter({ hasText: 'EUR (€)' }).click()
     await expect.element(row(/^Currency/)).toHaveTextContent('CurrencyEUR (€)')
     await expect.poll(() => provider.saveErrorText).toBe('Storage is full')
+  })
+})
+
+describe('theme', () => {
+  const themeDialog = () => page.getByRole('dialog', { name: 'Theme' })
+  const choice = (title: string) => themeDialog().getByRole('button', { name: title, exact: true })
+  // The app's frame (here Vuetify's v-app) carries the theme Vuetify shows.
+  const frameTheme = () =>
+    (document.querySelector('.v-application')?.className.match(/v-theme--(\w+)/) ?? [])[1]
+
+  afterEach(() => {
+    localStorage.removeItem(THEME_CHOICE_KEY)
+    reloadThemeChoice()
+  })
+
+  it('shows Light unless chosen otherwise, and offers the three choices with the current one marked', async () => {
+    await openSettings()
+    await expect.element(row(/^Theme/)).toHaveTextContent('ThemeLight')
+    expect(frameTheme()).toBe('light')
+    await row(/^Theme/).click()
+    const titles = themeDialog()
+      .getByRole('list', { name: 'Themes' })
+      .getByRole('button')
+      .elements()
+      .map((e) => e.textContent?.trim())
+    expect(titles).toEqual(['Light', 'Dark', 'Same as device'])
+    await expect.element(choice('Light')).toHaveAttribute('aria-current', 'true')
+    await expect.element(choice('Dark')).not.toHaveAttribute('aria-current')
+  })
+
+  it('a tap on Dark turns the app dark at once and keeps the choice on the device, outside the store', async () => {
+    const { backend } = await openSettings()
+    await row(/^Theme/).click()
+    await choice('Dark').click()
+    await expect.element(themeDialog()).not.toBeInTheDocument()
+    await expect.element(row(/^Theme/)).toHaveTextContent('ThemeDark')
+    await expect.poll(frameTheme).toBe('dark')
+    expect(localStorage.getItem(THEME_CHOICE_KEY)).toBe('dark')
+    // Nothing of it in the budget's store, so nothing of it in a backup.
+    expect([...backend.data].filter(([key, value]) => /theme/i.test(key) || value === 'dark')).toEqual([])
+    expect(shownMessages()).toEqual([])
+    // A dialog opened now is drawn in the dark theme too, with the choice marked.
+    await row(/^Theme/).click()
+    await expect.element(themeDialog()).toHaveClass(/\bv-theme--dark\b/)
+    await expect.element(choice('Dark')).toHaveAttribute('aria-current', 'true')
+  })
+
+  it('"Cancel" closes without a change', async () => {
+    await openSettings()
+    await row(/^Theme/).click()
+    await themeDialog().getByRole('button', { name: 'Cancel' }).click()
+    await expect.element(themeDialog()).not.toBeInTheDocument()
+    expect(frameTheme()).toBe('light')
+    expect(localStorage.getItem(THEME_CHOICE_KEY)).toBeNull()
+  })
+
+  it('follows a choice made in another tab of the app', async () => {
+    await openSettings()
+    localStorage.setItem(THEME_CHOICE_KEY, 'dark')
+    window.dispatchEvent(new StorageEvent('storage', { key: THEME_CHOICE_KEY, newValue: 'dark' }))
+    await expect.element(row(/^Theme/)).toHaveTextContent('ThemeDark')
+    await expect.poll(frameTheme).toBe('dark')
   })
 })
 

@@ -45,23 +45,29 @@ function roleOf(name: string): string {
 }
 
 describe('shipped theme colours', () => {
-  it('carry every colour name the components use', () => {
-    expect(Object.keys(lightScheme)).toEqual(expect.arrayContaining(requiredNames))
+  it.each([
+    ['light', lightScheme],
+    ['dark', darkScheme],
+  ])('carry every colour name the components use (%s)', (_, scheme) => {
+    expect(Object.keys(scheme)).toEqual(expect.arrayContaining(requiredNames))
   })
 
-  it("equal the colour library's light tonal-spot scheme of the seed", async () => {
+  it.each([
+    ['light', lightScheme, false],
+    ['dark', darkScheme, true],
+  ])("equal the colour library's %s tonal-spot scheme of the seed", async (_, shipped, isDark) => {
     const { Hct, SchemeTonalSpot, hexFromArgb } = await importColorUtilities()
     // Roles are read by name from the scheme's getters, each an ARGB number.
-    const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0) as unknown as Record<string, number>
+    const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), isDark, 0) as unknown as Record<string, number>
     const expected = Object.fromEntries(
-      Object.keys(lightScheme).map((name) => [name, hexFromArgb(scheme[roleOf(name)]!).toUpperCase()]),
+      Object.keys(shipped).map((name) => [name, hexFromArgb(scheme[roleOf(name)]!).toUpperCase()]),
     )
-    expect(lightScheme).toEqual(expected)
-    for (const hex of Object.values(lightScheme)) expect(hex).toMatch(/^#[0-9A-F]{6}$/)
+    expect(shipped).toEqual(expected)
+    for (const hex of Object.values(shipped)) expect(hex).toMatch(/^#[0-9A-F]{6}$/)
   })
 
-  it('use the light-brightness scheme for the dark theme too, as without dynamic colours', () => {
-    expect(darkScheme).toEqual(lightScheme)
+  it('give the dark theme the same colour names as the light one', () => {
+    expect(Object.keys(darkScheme)).toEqual(Object.keys(lightScheme))
   })
 
   it('are plain data, so the colour library stays out of the bundle', () => {
