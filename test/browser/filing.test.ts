@@ -186,8 +186,8 @@ describe('custom strategy', () => {
 })
 
 describe('an entry filed before the list is read', () => {
-  it('is recorded once the list has confirmed the figures, once for two taps on OK', async () => {
-    // A store this app has written (with the list's summary), started as a page starts.
+  /** A dashboard started from the list's summary of one stored entry of 20, its list read held back. */
+  async function startedFromSummary() {
     const backend = PreferenceStore.useMemory({
       hasLaunchedBefore: true,
       totalBudget: 125,
@@ -203,8 +203,36 @@ describe('an entry filed before the list is read', () => {
     PreferenceStore.useBackend(backend, { defer: DEFERRED_KEYS })
     const provider = new BudgetProvider()
     await provider.loadSavedBudget({ deferList: true })
-    expect(provider.isListLoaded).toBe(false)
     await renderInApp(DashboardScreen, { provider })
+    return { provider, release }
+  }
+
+  it('files into the filing it was confirmed in, never into one begun after a cancel', async () => {
+    const { provider, release } = await startedFromSummary()
+    await press('5', 'Confirm')
+    await option('Needs (50%)').click()
+    await page.getByRole('button', { name: 'OK' }).click()
+    await page.getByRole('button', { name: 'Cancel' }).click()
+    await expect.element(details()).not.toBeInTheDocument()
+    await press('Confirm')
+    await option('Wants (30%)').click()
+    await expect.element(details()).toBeVisible()
+    release()
+    await provider.whenListLoaded()
+    await settle()
+    // The cancelled confirm filed nothing; the open filing files when its own OK is tapped.
+    expect(provider.transactions.map((t) => t.amount)).toEqual([20])
+    await page.getByRole('button', { name: 'OK' }).click()
+    await expect.element(details()).not.toBeInTheDocument()
+    expect(provider.transactions.map((t) => [t.amount, t.categoryType])).toEqual([
+      [20, 'needs'],
+      [5, 'wants'],
+    ])
+  })
+
+  it('is recorded once the list has confirmed the figures, once for two taps on OK', async () => {
+    const { provider, release } = await startedFromSummary()
+    expect(provider.isListLoaded).toBe(false)
     await expectHeader('For Today:', '₹80.00')
 
     await press('5', 'Confirm')
