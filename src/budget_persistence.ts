@@ -132,6 +132,8 @@ export class BudgetPersistence {
   // The stored budget's id as last read or written (see `budgetEpoch`).
   private knownBudgetId: string | null = null
   private epoch = 0
+  // Whether another tab replaced the budget while this one held changes not stored yet.
+  private replacedWhileUnsaved = false
   private loaded = false
   // Whether memory holds the stored list. A start shown from the summary reads it after its first
   // frame; until then the list in memory holds only the entries recorded since.
@@ -211,8 +213,10 @@ export class BudgetPersistence {
   async load(keep: readonly string[] = [], { deferList = false } = {}): Promise<void> {
     const prefs = await this.openForLoad()
     this.knownRevision = prefs.getValue(Keys.storeRevision)
-    if (!keep.includes(Keys.budgetId)) this.noteBudgetId(readBookkeepingText(prefs, Keys.budgetId))
-    const skip = new Set([...keep, ...this.unsavedKeys])
+    const replaced =
+      !keep.includes(Keys.budgetId) && this.noteBudgetId(readBookkeepingText(prefs, Keys.budgetId))
+    // Another tab replaced the budget: nothing of the one before is kept over it, every key is read.
+    const skip = new Set(replaced ? [] : [...keep, ...this.unsavedKeys])
     const reader = new StoredValueReader(prefs)
     const state = this.budget.state
     const read: string[] = []
@@ -294,15 +298,23 @@ export class BudgetPersistence {
    * replaced the budget: changes of the budget before that this tab has not stored yet are of a
    * budget that is gone, and are dropped rather than put into the new one.
    */
-  private noteBudgetId(id: string | null): void {
-    if (this.loaded && id !== this.knownBudgetId) {
-      this.epoch++
-      this.unsavedChanges = []
-      this.unsavedNameChanges = []
-      this.unsavedKeys.clear()
-      this.markSaved([])
-    }
+  private noteBudgetId(id: string | null): boolean {
+    const replaced = this.loaded && id !== this.knownBudgetId
     this.knownBudgetId = id
+    if (!replaced) return false
+    this.epoch++
+    // Told, not dropped unseen: the user made these changes and they are not stored.
+    const dropped =
+      this.unsavedChanges.length +
+      this.unsavedNameChanges.length +
+      this.unsavedKeys.size +
+      this.writingKeys.size
+    if (dropped > 0) this.replacedWhileUnsaved = true
+    this.unsavedChanges = []
+    this.unsavedNameChanges = []
+    this.unsavedKeys.clear()
+    this.markSaved([])
+    return true
   }
 
   /** Reads the transaction list alone. */
@@ -531,6 +543,14 @@ export class BudgetPersistence {
    * store could not be opened, or some stored values could not be read and were kept aside.
    */
   get loadProblemText(): string | null {
+    const problem = this.readProblemText()
+    if (!this.replacedWhileUnsaved) return problem
+    const replaced =
+      'Another tab of Kestrelo replaced this budget (a restore or a new setup), so the latest changes made here were not saved.'
+    return problem === null ? replaced : `${replaced} ${problem}`
+  }
+
+  private readProblemText(): string | null {
     if (!this.loaded && this.loadError !== null)
       return (
         `Your budget could not be read from this device's storage (${describeError(this.loadError)}). ` +

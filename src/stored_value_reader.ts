@@ -1,7 +1,7 @@
 // Reading the stored budget key by key: a value that cannot be read never stops the others, and
 // it is copied aside before anything can write over it.
 
-import type { PreferenceStore } from './platform/preference_store'
+import { sameStoredValue, type PreferenceStore } from './platform/preference_store'
 
 /** Stored values that cannot be read are copied under this suffix before anything can replace them. */
 export const UNREADABLE_SUFFIX = '.unreadable'
@@ -88,7 +88,7 @@ async function keepAside(prefs: PreferenceStore, key: string): Promise<void> {
   for (let n = 1; ; n++) {
     const asideKey = n === 1 ? key + UNREADABLE_SUFFIX : `${key}${UNREADABLE_SUFFIX}.${n}`
     const existing = prefs.getValue(asideKey)
-    if (existing === value) return
+    if (sameStoredValue(existing, value)) return
     if (existing === null) {
       await prefs.writeAll([[asideKey, value]])
       return

@@ -24,12 +24,27 @@ export class StoredValueChangedError extends Error {
   }
 }
 
+/**
+ * Whether two stored values are the same. Another writer may have stored what this app never
+ * writes (NaN, an object): each read of an object gives a copy of its own, and NaN is never equal
+ * to itself, so those are told by their content.
+ */
+export function sameStoredValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false
+  try {
+    return JSON.stringify(a) === JSON.stringify(b)
+  } catch {
+    return false
+  }
+}
+
 /** The first key of `expected` whose stored value (`stored(key)`) is not the one expected, or null. */
 export function changedKey(
   expected: WriteExpectation | undefined,
   stored: (key: string) => PreferenceValue | undefined,
 ): string | null {
-  for (const [key, value] of expected ?? []) if (stored(key) !== value) return key
+  for (const [key, value] of expected ?? []) if (!sameStoredValue(stored(key), value)) return key
   return null
 }
 

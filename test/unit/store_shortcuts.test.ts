@@ -113,6 +113,8 @@ describe('bookkeeping keys of an unexpected type', () => {
     ['a number revision', { storeRevision: 42 }],
     ['a true revision', { storeRevision: true }],
     ['a number summary', { transactionsSummary: 7 }],
+    // Never equal to itself: a comparison by identity would take it for changed at every save.
+    ['a revision that is not a number', { storeRevision: Number.NaN }],
   ])('%s: the start reads the list, shows it and records entries', async (_name, values) => {
     const backend = await writtenBackend()
     for (const [key, value] of Object.entries(values)) backend.data.set(key, value)

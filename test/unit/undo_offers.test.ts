@@ -98,5 +98,21 @@ describe('another tab replacing the budget', () => {
     await settle()
     expect(storedIds(backend)).toEqual(['new'])
     expect(ids(first)).toEqual(['new'])
+    // Not unseen: the tab says that what it had not stored yet was not saved.
+    expect(first.loadProblemText).toContain('Another tab of Kestrelo replaced this budget')
+  })
+
+  it('shows the replaced budget whole, not this tab’s unsaved values over it', async () => {
+    const { backend, first, second } = await tabs()
+    backend.failWrites = new Error('quota')
+    await first.setCurrency('EUR').catch(() => undefined)
+    backend.failWrites = null
+    await second.restoreBackup(await otherBackup())
+    await settle()
+    await first.saveTransactions()
+    expect(first.state.totalBudget).toBe(500)
+    expect(first.state.currencyCode).toBe(backend.data.get('currencyCode'))
+    expect(first.lastSaveError).toBeNull()
+    expect(first.loadProblemText).toContain('were not saved')
   })
 })
