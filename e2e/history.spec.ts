@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import {
+  askToDelete,
   attachShot,
   budgetFixture,
   chooseOption,
@@ -103,11 +104,7 @@ test.describe('past transactions', () => {
     await expectHeader(page, 'For Today:', '₹195.00')
 
     await openHistory(page)
-    await transactionRows(page).first().click()
-    await page
-      .getByRole('dialog', { name: 'Transaction options' })
-      .getByRole('button', { name: 'Delete' })
-      .click()
+    await askToDelete(page, transactionRows(page).first())
     const confirm = page.getByRole('dialog', { name: 'Delete Transaction?' })
     await expect(confirm).toContainText('Are you sure you want to delete "Transport: bus fare" of ₹45.0?')
     await confirm.getByRole('button', { name: 'Delete' }).click()

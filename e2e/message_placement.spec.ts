@@ -3,6 +3,7 @@
 // where a finger would land. On a phone and in a computer's window.
 import { expect, test, type Page } from '@playwright/test'
 import {
+  deleteEntry,
   budgetFixture,
   messages,
   openHistory,
@@ -200,15 +201,7 @@ const cases: Case[] = [
     run: async (page) => {
       await seedStore(page, budgetFixture({ transactions: entries }))
       await openHistory(page)
-      await transactionRows(page).filter({ hasText: 'entry 12' }).click()
-      await page
-        .getByRole('dialog', { name: 'Transaction options' })
-        .getByRole('button', { name: 'Delete' })
-        .click()
-      await page
-        .getByRole('dialog', { name: 'Delete Transaction?' })
-        .getByRole('button', { name: 'Delete' })
-        .click()
+      await deleteEntry(page, transactionRows(page).filter({ hasText: 'entry 12' }))
     },
   },
 ]

@@ -3,6 +3,7 @@
 import { expect, test } from '@playwright/test'
 import {
   budgetFixture,
+  deleteEntry,
   messages,
   openHistory,
   openSettings,
@@ -37,15 +38,7 @@ test('a restore in another tab ends the offer to undo a delete, and the deleted 
   await openSettings(other)
 
   await openHistory(page)
-  await transactionRows(page).first().click()
-  await page
-    .getByRole('dialog', { name: 'Transaction options' })
-    .getByRole('button', { name: 'Delete' })
-    .click()
-  await page
-    .getByRole('dialog', { name: 'Delete Transaction?' })
-    .getByRole('button', { name: 'Delete' })
-    .click()
+  await deleteEntry(page, transactionRows(page).first())
   const undo = messages(page).getByRole('button', { name: 'Undo' })
   await expect(undo).toBeVisible()
 

@@ -1,5 +1,5 @@
 // Helpers for driving the production build in Chromium as a user would.
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 
 export type StoredValue = number | string | boolean
 
@@ -148,6 +148,24 @@ export function messages(page: Page) {
 /** The rows of the transactions list, newest first. */
 export function transactionRows(page: Page) {
   return page.getByTestId('transaction-list').getByRole('button')
+}
+
+/** Opens a row's options and asks to delete it; the question "Delete Transaction?" is then open. */
+export async function askToDelete(page: Page, row: Locator) {
+  await row.click()
+  await page
+    .getByRole('dialog', { name: 'Transaction options' })
+    .getByRole('button', { name: 'Delete' })
+    .click()
+}
+
+/** Deletes the entry of a row of the transactions list, as a user does: its options, then "Delete". */
+export async function deleteEntry(page: Page, row: Locator) {
+  await askToDelete(page, row)
+  await page
+    .getByRole('dialog', { name: 'Delete Transaction?' })
+    .getByRole('button', { name: 'Delete' })
+    .click()
 }
 
 /** From the dashboard to the settings page. */

@@ -2,12 +2,13 @@
 // and when its page is shown again, not only when it is first drawn.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { page } from 'vitest/browser'
-import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
+import { nextTick } from 'vue'
 import BackupReminder from '@/widgets/backup_reminder.vue'
 import { Transaction, transactionsToJsonText } from '@/models'
 import { LocalDateTime } from '@/platform/local_date_time'
 import { LAST_BACKUP_KEY, reloadBackupTimes } from '@/platform/backup_times'
 import { renderInApp } from './support/render_app'
+import { keptAlive, moveToTomorrow } from './support/kept_alive'
 import { loadedStore } from './support/budget_store'
 import { settle } from './support/keypad'
 
@@ -39,12 +40,7 @@ afterEach(() => {
 })
 
 describe('the backup reminder left on screen', () => {
-  const onTop = ref(false)
-  const Other = defineComponent({ name: 'OtherPage', render: () => h('p', 'Another page') })
-  const Home = defineComponent({ name: 'HomePage', render: () => h(BackupReminder) })
-  const Stack = defineComponent({
-    setup: () => () => h(KeepAlive, null, [onTop.value ? h(Other) : h(Home)]),
-  })
+  const { onTop, Stack } = keptAlive(BackupReminder)
 
   it.each([
     { when: 'the app comes back to the screen the next day', away: false },
@@ -59,10 +55,7 @@ describe('the backup reminder left on screen', () => {
       onTop.value = true
       await nextTick()
     }
-    const tomorrow = new Date()
-    tomorrow.setDate(tomorrow.getDate() + 1)
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(tomorrow)
+    moveToTomorrow()
     if (away) onTop.value = false
     else document.dispatchEvent(new Event('visibilitychange'))
     await expect.element(reminder()).toHaveTextContent('Your last backup was 30 days ago.')

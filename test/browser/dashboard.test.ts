@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { page } from 'vitest/browser'
 import { config } from 'vitest-browser-vue'
-import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
+import { nextTick } from 'vue'
 import DashboardScreen from '@/screens/dashboard_screen.vue'
 import { renderInApp } from './support/render_app'
+import { keptAlive, moveToTomorrow } from './support/kept_alive'
 import { loadedStore } from './support/budget_store'
 import { expectHeader, headerPill, key, settle } from './support/keypad'
 
@@ -93,12 +94,7 @@ describe('a period that ends while the dashboard is open', () => {
 
   // The dashboard inside its home page, kept alive as the page stack keeps it, with another page
   // that can lie over it.
-  const onTop = ref(false)
-  const Home = defineComponent({ name: 'HomePage', render: () => h(DashboardScreen) })
-  const Other = defineComponent({ name: 'OtherPage', render: () => h('p', 'Another page') })
-  const Stack = defineComponent({
-    setup: () => () => h(KeepAlive, null, [onTop.value ? h(Other) : h(Home)]),
-  })
+  const { onTop, Stack } = keptAlive(DashboardScreen)
   const expired = () => page.getByRole('dialog', { name: 'Budget Expired' })
 
   it.each([
@@ -117,10 +113,7 @@ describe('a period that ends while the dashboard is open', () => {
     }
 
     // The app comes back to the screen the next day.
-    const tomorrow = new Date()
-    tomorrow.setDate(tomorrow.getDate() + 1)
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(tomorrow)
+    moveToTomorrow()
     document.dispatchEvent(new Event('visibilitychange'))
     if (away) {
       await settle()
