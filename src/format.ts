@@ -18,7 +18,7 @@ export function twoDecimals(value: number): string {
 
 /** Short form: the two-decimal form without trailing zeros (1500.00 gives "1500", 12.50 gives "12.5"). */
 export function shortNumber(value: number): string {
-  return Number.isFinite(value) ? twoDecimals(value).replace(/\.?0+$/, '') : NO_FIGURE
+  return twoDecimals(value).replace(/\.?0+$/, '')
 }
 
 /** Share form: exactly one digit after the point, never shortened ("12.5", "10.0"). */
