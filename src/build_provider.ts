@@ -9,7 +9,7 @@
 
 import { BudgetCalculator } from './calculator'
 import { symbolFor } from './currency_data'
-import { describeError } from './errors'
+import { describeError, PlainFailure } from './errors'
 import { BudgetState, CustomCategory, Transaction, type CategoryType } from './models'
 import { plainNumber } from './platform/json_text'
 import { LocalDateTime } from './platform/local_date_time'
@@ -33,6 +33,17 @@ export type { RestoreOptions } from './backup_format'
 export type Listener = () => void
 
 /** An entry taken out of the list, with where it stood. */
+/** An entry to record: dated now unless it says when it happened. */
+export interface NewEntry {
+  tag: string
+  categoryId: string | null
+  categoryType: CategoryType
+  remarks: string
+  subCategory: string
+  amount: number
+  datetime?: LocalDateTime
+}
+
 export interface RemovedEntry {
   transaction: Transaction
   place: ListPlace
@@ -368,35 +379,50 @@ export class BudgetProvider {
     subCategory: string,
     amount: number,
   ): Transaction {
-    requireFinite(amount, 'The amount')
-    // Before the list is read the entry is kept, and saved over the stored list once it is.
-    this.kept.requireWritable(this.kept.isListLoaded ? [Keys.transactions] : [])
-    this.checkAndResetForNewDay()
-    const t = new Transaction({
-      amount,
-      tag,
-      subCategory,
-      remarks,
-      datetime: LocalDateTime.now(),
-      categoryType,
-      categoryId,
-    })
-    // Tried on a copy of the totals first: an entry is refused when a figure would not be finite.
-    const s = this.state
-    const trial = trialState(s, { categorySpending: new Map(s.categorySpending) })
-    this.addEntryToTotals(trial, t)
-    requireFiniteFigures(trial, 'The amount')
-    this.addEntryToTotals(s, t)
-    this.transactions.push(t)
-    this.kept.recordChange({ kind: 'add', transaction: t })
-    this.startSave()
-    this.notifyListeners()
-    return t
+    return this.recordTransactions([{ tag, categoryId, categoryType, remarks, subCategory, amount }])[0]!
   }
 
-  private addEntryToTotals(totals: BudgetState, t: Transaction): void {
+  /**
+   * Records entries as one change: each is tried first, and one that cannot be recorded refuses
+   * them all; the rest share one save. An entry without a time is dated now; one dated earlier
+   * counts toward the period's figures when it falls inside the period, toward today's spending
+   * when it falls today. A time after now is refused: no figure could count it yet.
+   */
+  recordTransactions(entries: readonly NewEntry[]): Transaction[] {
+    for (const entry of entries) requireFinite(entry.amount, 'The amount')
+    // Before the list is read the entries are kept, and saved over the stored list once it is.
+    this.kept.requireWritable(this.kept.isListLoaded ? [Keys.transactions] : [])
+    this.checkAndResetForNewDay()
+    const now = LocalDateTime.now()
+    if (entries.some((e) => e.datetime?.isAfter(now))) {
+      throw new PlainFailure('An entry cannot be dated later than now')
+    }
+    const recorded = entries.map(({ datetime, ...fields }) => ({
+      transaction: new Transaction({ ...fields, datetime: datetime ?? now }),
+      // An entry of now counts as recording always has; a dated one by the day it falls on.
+      dated: datetime !== undefined,
+    }))
+    // Tried on a copy of the totals first: entries are refused when a figure would not be finite.
+    const s = this.state
+    const trial = trialState(s, { categorySpending: new Map(s.categorySpending) })
+    for (const { transaction, dated } of recorded) this.addEntryToTotals(trial, transaction, dated, now)
+    requireFiniteFigures(trial, 'The amount')
+    for (const { transaction, dated } of recorded) {
+      this.addEntryToTotals(s, transaction, dated, now)
+      this.transactions.push(transaction)
+      this.kept.recordChange({ kind: 'add', transaction })
+    }
+    this.startSave()
+    this.notifyListeners()
+    return recorded.map((r) => r.transaction)
+  }
+
+  private addEntryToTotals(totals: BudgetState, t: Transaction, dated: boolean, now: LocalDateTime): void {
+    if (dated && t.datetime.isBefore(totals.startDate)) return
     addToTotals(totals, t, totals.isCustomStrategy)
-    if (t.amount > 0) totals.spentToday += t.amount
+    if (t.amount > 0 && (!dated || t.datetime.isSameDay(now))) {
+      totals.spentToday += t.amount
+    }
   }
 
   updateTransaction(transaction: Transaction): void {
@@ -424,6 +450,21 @@ export class BudgetProvider {
     this.recalculateTotalSpent()
     this.checkAndResetForNewDay()
     return { transaction: transaction!, place: { index, nextId: this.transactions[index]?.id ?? null } }
+  }
+
+  /** Removes the entries with these ids in one change (the Undo of entries recorded together). */
+  deleteTransactions(ids: readonly string[]): void {
+    this.kept.requireWritable([Keys.transactions])
+    const gone = new Set(ids)
+    const list = this.transactions
+    const before = list.length
+    for (let i = list.length - 1; i >= 0; i--) {
+      if (gone.has(list[i]!.id)) this.kept.recordChange({ kind: 'delete', id: list.splice(i, 1)[0]!.id })
+    }
+    if (list.length === before) return
+    this.startSave()
+    this.recalculateTotalSpent()
+    this.checkAndResetForNewDay()
   }
 
   /** Undoes a delete: the entry goes back where it stood, with the same id; saved like any change. */
