@@ -7,7 +7,7 @@ import globals from 'globals'
 // The domain core runs in Node as well as in the page: it must not reach for Vue, Vuetify or the
 // browser. Every top-level source file is core but the entry and the backup channel, and so are
 // the plain layers of platform/.
-const plainPlatform = ['json_text', 'local_date_time', 'preference_store', 'uuid']
+const plainPlatform = ['json_text', 'local_date_time', 'page_turn', 'preference_store', 'uuid']
 const coreFiles = ['src/*.ts', `src/platform/{${plainPlatform.join(',')}}.ts`]
 const notCore = ['src/main.ts', 'src/backup_channel.ts']
 
@@ -118,8 +118,7 @@ export default tseslint.config(
                 './platform/*',
                 ...plainPlatform.flatMap((name) => [`!@/platform/${name}`, `!./platform/${name}`]),
               ],
-              message:
-                'The domain core uses only the plain layers of platform (json_text, local_date_time, preference_store, uuid).',
+              message: `The domain core uses only the plain layers of platform (${plainPlatform.join(', ')}).`,
             },
           ],
         },
