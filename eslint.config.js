@@ -7,8 +7,22 @@ import globals from 'globals'
 // The domain core runs in Node as well as in the page: it must not reach for Vue, Vuetify or the
 // browser. Every top-level source file is core but the entry and the backup channel, and so are
 // the plain layers of platform/.
-const coreFiles = ['src/*.ts', 'src/platform/{json_text,local_date_time,preference_store,uuid}.ts']
+const plainPlatform = ['json_text', 'local_date_time', 'page_turn', 'preference_store', 'uuid']
+const coreFiles = ['src/*.ts', `src/platform/{${plainPlatform.join(',')}}.ts`]
 const notCore = ['src/main.ts', 'src/backup_channel.ts']
+
+// Every part in a chunk of its own loads through lazy_part, which asks afresh after a failure;
+// a bare import() would keep a failed load for the life of the page in some browsers.
+const lazyLoadsOnly = {
+  selector:
+    'ImportExpression:not(CallExpression[callee.name=/^(lazyPart|needingVuetify)$/] > ArrowFunctionExpression > ImportExpression)',
+  message: 'Load a part through lazyPart(() => import(...)) or needingVuetify(() => import(...)).',
+}
+
+// src/app is the shell that wires the app together: only the entry reaches into it. What pages,
+// widgets and composables share lives below them (platform, composables, flows, styles).
+const intoTheShell = '^(@/app|(\\.{1,2}/)+app)(/|$)'
+const shellMessage = 'Only the entry (src/main.ts) imports the app shell (src/app).'
 
 export default tseslint.config(
   {
@@ -54,16 +68,20 @@ export default tseslint.config(
     rules: { 'vue/one-component-per-file': 'off' },
   },
   {
-    // Every part in a chunk of its own loads through lazy_part, which asks afresh after a failure;
-    // a bare import() would keep a failed load for the life of the page in some browsers.
     files: ['src/**/*.{ts,vue}'],
+    rules: { 'no-restricted-syntax': ['error', lazyLoadsOnly] },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/app/**', 'src/main.ts'],
     rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: intoTheShell, message: shellMessage }] }],
       'no-restricted-syntax': [
         'error',
+        lazyLoadsOnly,
         {
-          selector:
-            'ImportExpression:not(CallExpression[callee.name=/^(lazyPart|needingVuetify)$/] > ArrowFunctionExpression > ImportExpression)',
-          message: 'Load a part through lazyPart(() => import(...)) or needingVuetify(() => import(...)).',
+          selector: `ImportExpression[source.value=/${intoTheShell.replaceAll('/', '\\x2F')}/]`,
+          message: shellMessage,
         },
       ],
     },
@@ -92,6 +110,15 @@ export default tseslint.config(
                 './app/*',
               ],
               message: 'The domain core does not use the browser, the screens or the app shell.',
+            },
+            {
+              // Of platform, only the plain layers, which run in Node as well.
+              group: [
+                '@/platform/*',
+                './platform/*',
+                ...plainPlatform.flatMap((name) => [`!@/platform/${name}`, `!./platform/${name}`]),
+              ],
+              message: `The domain core uses only the plain layers of platform (${plainPlatform.join(', ')}).`,
             },
           ],
         },

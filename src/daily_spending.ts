@@ -108,8 +108,7 @@ export function dailySpending(
 /** The entries dated on the local calendar day of `day`, the most recently added first. */
 export function entriesOnDay<T extends Entry>(entries: readonly T[], day: LocalDateTime): T[] {
   const from = day.startOfDay()
-  const d = from.toDate()
-  const until = LocalDateTime.local(d.getFullYear(), d.getMonth() + 1, d.getDate() + 1)
+  const until = day.nextStartOfDay()
   const found: T[] = []
   for (let i = entries.length - 1; i >= 0; i--) {
     const at = entries[i]!.datetime

@@ -65,8 +65,7 @@ export function periodTotals(
 /** The expenses of any period dated on the local calendar day of `now`. */
 export function spentOnDay(entries: readonly Entry[], now: LocalDateTime): number {
   const from = now.startOfDay().epochMs
-  const d = now.toDate()
-  const until = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime()
+  const until = now.nextStartOfDay().epochMs
   let sum = 0
   for (const entry of entries) {
     const at = entry.datetime.epochMs

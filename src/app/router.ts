@@ -10,7 +10,7 @@ import {
 } from 'vue-router'
 import HomeScreen from '@/screens/home_screen.vue'
 import { loadSetupScreen } from '@/screens/setup_screen_loader'
-import { needingVuetify } from './vuetify_loader'
+import { needingVuetify } from '@/platform/vuetify_loader'
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: '/', component: HomeScreen },

@@ -6,7 +6,7 @@
 
 import { computed, inject, onActivated, onDeactivated, onUnmounted, shallowRef, type ComputedRef } from 'vue'
 import type { BudgetProvider } from '@/build_provider'
-import { BudgetKey, sharedProvider } from '@/app/app_store'
+import { BudgetKey, sharedProvider } from '@/composables/shared_provider'
 import { describeError } from '@/errors'
 import { endOffer, isOffered, showMessage, type MessageAction } from '@/platform/messages'
 

@@ -4,6 +4,7 @@
 // the new worker take over and reloads into it; nothing reloads under a user who is typing.
 
 import { ref } from 'vue'
+import { whenIdle } from './idle_task'
 
 /**
  * A newer version than this page's is installed and waiting, or has already taken over, or the
@@ -44,12 +45,9 @@ export function registerAppWorker(scriptUrl = '/sw.js'): void {
   }
   // The page's load comes before its first screen when the app starts: the worker's precaching
   // (every file of the app) would then compete with that screen. The first idle time comes after it.
-  const whenIdle = () =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(() => void register(), { timeout: 3000 })
-      : setTimeout(() => void register(), 0)
-  if (document.readyState === 'complete') whenIdle()
-  else window.addEventListener('load', whenIdle, { once: true })
+  const registerWhenIdle = () => whenIdle(() => void register(), 3000)
+  if (document.readyState === 'complete') registerWhenIdle()
+  else window.addEventListener('load', registerWhenIdle, { once: true })
 }
 
 function watchForNewVersions(found: ServiceWorkerRegistration): void {

@@ -3,10 +3,11 @@
 // open past midnight, or brought back from the background the next day, would still show
 // yesterday's figure. So the screens redraw when the page shows again and at local midnight.
 
+import { LocalDateTime } from './local_date_time'
+
 /** Milliseconds from `now` to the next local midnight (a day of 23 or 25 hours included). */
 export function msToNextMidnight(now: Date): number {
-  const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1)
-  return next.getTime() - now.getTime()
+  return LocalDateTime.fromDate(now).nextStartOfDay().epochMs - now.getTime()
 }
 
 /** Calls `redraw` when the page becomes visible again and at every local midnight; returns a stop. */

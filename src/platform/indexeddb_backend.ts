@@ -42,9 +42,12 @@ export class DatabaseDeletedError extends PlainFailure {
   }
 }
 
+/** The form of what public/open_store.js leaves: one of another form is not taken over. */
+export const EARLY_STORE_VERSION = 2
+
 /** What public/open_store.js leaves for the app: the database opened, and a first read begun. */
 interface EarlyStore {
-  version: 2
+  version: typeof EARLY_STORE_VERSION
   databaseName: string
   storeName: string
   /** The keys the read leaves out. */
@@ -67,7 +70,11 @@ interface EarlyStore {
 function takeEarlyStore(databaseName: string, storeName: string): EarlyStore | null {
   const scope = globalThis as { kestreloEarlyStore?: EarlyStore }
   const early = scope.kestreloEarlyStore
-  if (early?.version !== 2 || early.databaseName !== databaseName || early.storeName !== storeName)
+  if (
+    early?.version !== EARLY_STORE_VERSION ||
+    early.databaseName !== databaseName ||
+    early.storeName !== storeName
+  )
     return null
   delete scope.kestreloEarlyStore
   return early

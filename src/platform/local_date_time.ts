@@ -223,6 +223,15 @@ export class LocalDateTime {
     return LocalDateTime.local(d.getFullYear(), d.getMonth() + 1, d.getDate())
   }
 
+  /**
+   * Local midnight of the next calendar date: where this day ends, 23 or 25 hours after its
+   * start on a day the clocks change (or the first moment of the next date where it has none).
+   */
+  nextStartOfDay(): LocalDateTime {
+    const d = this.toDate()
+    return LocalDateTime.local(d.getFullYear(), d.getMonth() + 1, d.getDate() + 1)
+  }
+
   /** This moment moved by whole 24-hour spans (not calendar days). */
   plusDays24h(days: number): LocalDateTime {
     return new LocalDateTime(this.epochMs + days * DAY_MS, this.micros)

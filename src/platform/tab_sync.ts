@@ -2,7 +2,16 @@
 // BroadcastChannel tells the others that something was written, so that each reads the
 // other's changes before it writes its own.
 
-import type { TabCoordinator } from '../budget_persistence'
+/**
+ * What the store asks of the tabs running at once: one writes at a time (`exclusive`), and each
+ * tells the others when it has written. The store declares the same shape for itself, so that it
+ * takes this without importing the browser's side.
+ */
+export interface TabCoordinator {
+  exclusive<T>(work: () => Promise<T>): Promise<T>
+  broadcast(message: { revision: string }): void
+  onMessage(handler: (message: { revision: string }) => void): void
+}
 
 const LOCK_NAME = 'kestrelo-store'
 const CHANNEL_NAME = 'kestrelo-store'

@@ -4,7 +4,7 @@
 // their own that fails the way a lost connection does.
 
 import type { Component, InjectionKey } from 'vue'
-import { needingVuetify } from '@/app/vuetify_loader'
+import { needingVuetify } from '@/platform/vuetify_loader'
 
 export type FilingDialogsLoader = () => Promise<{ default: Component }>
 

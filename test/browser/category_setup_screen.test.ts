@@ -4,7 +4,7 @@ import { config } from 'vitest-browser-vue'
 import { RouterView } from 'vue-router'
 import { BudgetProvider } from '@/build_provider'
 import { PreferenceStore, type MemoryBackend } from '@/platform/preference_store'
-import { pushPage } from '@/app/page_stack'
+import { pushPage } from '@/platform/page_stack'
 import { renderInApp } from './support/render_app'
 
 const START = '2026-03-01 09:30:15.250'

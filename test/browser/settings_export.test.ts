@@ -12,7 +12,7 @@ import { PreferenceStore, type PreferenceValue } from '@/platform/preference_sto
 import { messageLine } from '@/platform/messages'
 import { LAST_BACKUP_KEY, reloadBackupTimes } from '@/platform/backup_times'
 import { backupChannel, type BackupChannel } from '@/backup_channel'
-import { BackupChannelKey } from '@/screens/backup_flows'
+import { BackupChannelKey } from '@/flows/backup_flows'
 import { renderInApp } from './support/render_app'
 
 const entries = [

@@ -6,7 +6,7 @@ import { BudgetProvider } from '@/build_provider'
 import { PreferenceStore, type MemoryBackend } from '@/platform/preference_store'
 import { LocalDateTime } from '@/platform/local_date_time'
 import { datePickerRequest } from '@/platform/date_picker'
-import { pageArgs } from '@/app/page_stack'
+import { pageArgs } from '@/platform/page_stack'
 import type { Router } from 'vue-router'
 import { renderInApp } from './support/render_app'
 import {

@@ -7,7 +7,7 @@ import { AppException } from '@/errors'
 import { CustomCategory, Transaction, type CategoryType } from '@/models'
 import { LocalDateTime } from '@/platform/local_date_time'
 import { PreferenceStore } from '@/platform/preference_store'
-import { pushPage } from '@/app/page_stack'
+import { pushPage } from '@/platform/page_stack'
 import { renderInApp } from './support/render_app'
 
 // Overlays are placed by CSS child selectors that a stubbed <transition> element would break.

@@ -157,6 +157,26 @@ describe('reading dates across the clock changes of several zones', () => {
     }
   })
 
+  // Where a day ends, for the day's figures and the timer of the day change: the next date's
+  // midnight, 23 or 25 hours on where the clocks change, its first moment where they skip midnight.
+  it.each([
+    { zone: 'America/New_York', at: '2025-03-09 15:00:00.000', next: '2025-03-10 00:00:00.000', hours: 23 },
+    { zone: 'America/New_York', at: '2025-11-02 23:59:59.999', next: '2025-11-03 00:00:00.000', hours: 25 },
+    { zone: 'America/Santiago', at: '2025-09-06 00:00:00.000', next: '2025-09-07 01:00:00.000', hours: 24 },
+    { zone: 'America/Santiago', at: '2025-09-07 12:00:00.000', next: '2025-09-08 00:00:00.000', hours: 23 },
+    { zone: 'Asia/Kolkata', at: '2025-12-31 23:59:59.999', next: '2026-01-01 00:00:00.000', hours: 24 },
+  ])('ends $at at $next in $zone', async ({ zone, at, next, hours }) => {
+    process.env.TZ = zone
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    try {
+      const moment = LocalDateTime.parse(at)
+      expect(moment.nextStartOfDay().toText()).toBe(next)
+      expect(moment.nextStartOfDay().epochMs - moment.startOfDay().epochMs).toBe(hours * 3600_000)
+    } finally {
+      process.env.TZ = original
+    }
+  })
+
   it('reads the same text in the zone of the moment', async () => {
     const text = '2025-07-15 12:00:00.000'
     process.env.TZ = 'Asia/Kolkata'

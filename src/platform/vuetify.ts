@@ -4,8 +4,8 @@ import { watch } from 'vue'
 import { createVuetify } from 'vuetify'
 import { aliases, mdi } from 'vuetify/iconsets/mdi-svg'
 import { md3 } from 'vuetify/blueprints'
-import { themeColors } from '../platform/theme_variables'
-import { shownTheme } from '../platform/theme_choice'
+import { themeColors } from './theme_variables'
+import { shownTheme } from './theme_choice'
 
 /**
  * How strongly muted texts (remarks, times, hints, field labels) show their colour. Material's 0.6

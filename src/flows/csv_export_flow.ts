@@ -6,9 +6,9 @@ import { backupChannel, type BackupChannel } from '@/backup_channel'
 import { describeError } from '@/errors'
 import { LocalDateTime } from '@/platform/local_date_time'
 import { showMessage } from '@/platform/messages'
-import { isCancelled } from '@/screens/backup_flows'
+import { isCancelled } from '@/flows/backup_flows'
 import { lazyPart } from '@/platform/lazy_part'
-import { tellLoadFailure } from '@/app/load_failure'
+import { tellLoadFailure } from '@/platform/load_failure'
 
 export const CSV_MIME_TYPE = 'text/csv'
 
