@@ -154,6 +154,8 @@ describe('opening', () => {
         .map((e) => e.textContent?.trim()),
     ).toEqual(['Needs (50%)', 'Wants (30%)'])
     await userEvent.keyboard('{Escape}')
+    // The first menu's options leave with its closing transition.
+    await expect.element(page.getByRole('option', { name: 'Needs (50%)' })).not.toBeInTheDocument()
     await openChoices(subCategory())
     await expect.element(page.getByRole('option', { name: 'Other' })).toBeInTheDocument()
     expect(
