@@ -1,7 +1,8 @@
-// How the budget is kept in the preference store: which key holds which part of the state, how
-// the stored budget is read back key by key, how changes are written (a failed write is kept and
-// written again with the next one), the text of a long list worked out ahead of its first save,
-// and how the app's tabs running at once stay in step.
+// How the budget is kept in the preference store: how the stored budget is read back key by key,
+// how changes are written (a failed write is kept and written again with the next one), and how
+// the app's tabs running at once stay in step. The text of the list kept for the next save is
+// ListTextCache's; the changes not stored yet, put back over what another tab wrote, are
+// UnsavedChanges'.
 //
 // The invariant it holds: nothing is written from memory that does not hold what is stored.
 // Before the first load every write is refused; after it, a key whose stored value could not be
@@ -19,7 +20,8 @@ import {
   type Transaction,
 } from './models'
 import { parseJson, readStringList } from './platform/json_text'
-import { appendToListText, isBareListText } from './list_text'
+import { ListTextCache } from './list_text_cache'
+import { loadProblemText } from './load_problem'
 import { LocalDateTime } from './platform/local_date_time'
 import { PreferenceStore, StoredValueChangedError, type PreferenceValue } from './platform/preference_store'
 import type { Backup } from './backup_format'
@@ -32,19 +34,15 @@ import {
   summaryToText,
   type TransactionsSummary,
 } from './transactions_summary'
-import {
-  applyChanges,
-  applyNameChanges,
-  type NameChange,
-  type TransactionChange,
-} from './transaction_changes'
+import type { NameChange, TransactionChange } from './transaction_changes'
+import { UnsavedChanges } from './unsaved_changes'
+import { HeldKeys, KeysBeingWritten, UnreadableKeys, UnsavedKeys } from './stored_key_sets'
 import {
   StoredValueReader,
   UNREADABLE,
   describeKeys,
   readBookkeepingText,
   readText,
-  type UnreadableKey,
 } from './stored_value_reader'
 
 export { Keys } from './stored_keys'
@@ -90,16 +88,6 @@ export interface KeptBudget {
 // How often a commit is tried when another writer changed what it replaces: read again each time.
 const WRITE_ATTEMPTS = 3
 
-// Transactions encoded per slice of the work done ahead of the first save: a few ms each.
-const ENCODE_SLICE = 1000
-
-/** Runs `work` when the page has nothing else to do (soon, where there is no such notion). */
-function whenIdle(work: (more: () => boolean) => void): void {
-  if (typeof requestIdleCallback === 'function')
-    requestIdleCallback((deadline) => work(() => deadline.timeRemaining() > 2), { timeout: 1000 })
-  else setTimeout(() => work(() => false), 0)
-}
-
 export class BudgetPersistence {
   /** The last failed write, until every failed key has been written again. */
   lastSaveError: unknown = null
@@ -107,24 +95,15 @@ export class BudgetPersistence {
   loadError: unknown = null
   /** Why the list could not be read after a start shown from its summary, until it has been. */
   listError: unknown = null
-  /** The stored keys that the last load could not read. */
-  unreadableKeys: readonly UnreadableKey[] = []
+  /** The stored keys that the last load of each could not read. */
+  readonly unreadableKeys = new UnreadableKeys()
 
-  // Keys whose last write failed; each later write carries them again.
-  private readonly unsavedKeys = new Set<string>()
-  // Changes to the list since it was last stored, applied again over a list read anew.
-  private unsavedChanges: TransactionChange[] = []
-  // Likewise for the subcategory names, which another tab may change at the same time.
-  private unsavedNameChanges: NameChange[] = []
-  // The entries of the list as it was last encoded, and its text: when the list has only grown at
-  // its end since (an entry recorded, the usual case), the next text is that one with the new
-  // entries added. Only a rename changes entries in place; it starts a new generation.
-  private lastEncodedList: readonly Transaction[] = []
-  private lastEncodedText = ''
-  // Whether the stored list's text is known to be this app's own encoding of the list in memory:
-  // written by it, or read and found so. A summary says so, and a start from it skips the check.
-  private storedListIsOwn = false
-  private encodingGeneration = 0
+  /** Keys whose last write failed (or is owed): each later write carries them again. */
+  private readonly unsavedKeys = new UnsavedKeys()
+  /** Changes to the list and the names since they were last stored, put back over a reading anew. */
+  private readonly unsavedChanges = new UnsavedChanges()
+  /** The text of the list as last encoded, for the next save to add to. */
+  private readonly listText = new ListTextCache()
   private pendingSave: Promise<void> | null = null
   private tabs: TabCoordinator | null = null
   // The stored revision as last read or written, whatever its type (compared, never trusted).
@@ -140,12 +119,10 @@ export class BudgetPersistence {
   private listLoaded = false
   private summary: TransactionsSummary | null = null
   private listLoading: Promise<void> | null = null
-  // Keys whose values memory has set and a write in progress is about to store: a reading of
-  // everything again (another tab has written) leaves them as they are.
-  private readonly writingKeys = new Map<string, number>()
-  // Stored keys whose values memory does not hold: unreadable ones that could not be kept aside,
-  // and the readable rest of a period one of whose parts could not be read.
-  private readonly heldKeys = new Set<string>()
+  /** Keys memory has set that a write in progress is about to store: a reading anew leaves them. */
+  private readonly writingKeys = new KeysBeingWritten()
+  /** Stored keys whose values memory does not hold: never written over until set whole. */
+  private readonly heldKeys = new HeldKeys()
 
   constructor(
     private readonly budget: KeptBudget,
@@ -241,8 +218,7 @@ export class BudgetPersistence {
     const names = await reader.read(Keys.subCategories, () =>
       readText(prefs, Keys.subCategories, (t) => readStringList(parseJson(t), Keys.subCategories)),
     )
-    if (names !== UNREADABLE && names !== null)
-      state.subCategories = applyNameChanges(names, this.unsavedNameChanges)
+    if (names !== UNREADABLE && names !== null) state.subCategories = this.unsavedChanges.overNames(names)
     // The period is applied whole or not at all.
     if (!PERIOD_KEYS.some((key) => skip.has(key))) {
       read.push(...PERIOD_KEYS)
@@ -271,7 +247,7 @@ export class BudgetPersistence {
 
     if (prefs.isDeferred(Keys.transactions) && !this.listLoaded) {
       // Not over entries recorded since a first start: the summary does not hold them.
-      const fromSummary = deferList && reader.unreadable.length === 0 && this.unsavedChanges.length === 0
+      const fromSummary = deferList && reader.unreadable.length === 0 && !this.unsavedChanges.hasListChanges
       const summary = fromSummary ? this.matchingSummary(prefs) : null
       if (summary) {
         // The header from the summary now; the list after the first frame (`ensureList`).
@@ -304,14 +280,9 @@ export class BudgetPersistence {
     if (!replaced) return false
     this.epoch++
     // Told, not dropped unseen: the user made these changes and they are not stored.
-    const dropped =
-      this.unsavedChanges.length +
-      this.unsavedNameChanges.length +
-      this.unsavedKeys.size +
-      this.writingKeys.size
+    const dropped = this.unsavedChanges.size + this.unsavedKeys.size + this.writingKeys.size
     if (dropped > 0) this.replacedWhileUnsaved = true
-    this.unsavedChanges = []
-    this.unsavedNameChanges = []
+    this.unsavedChanges.clear()
     this.unsavedKeys.clear()
     this.markSaved([])
     return true
@@ -373,7 +344,7 @@ export class BudgetPersistence {
       }
       const reader = new StoredValueReader(prefs)
       // Read under its summary, which tells whether this app wrote the list in its own form.
-      await this.readTransactions(prefs, reader, this.summary?.listInOwnForm === true)
+      await this.readTransactions(prefs, reader, this.summary?.storedListIsOwn === true)
       this.markListLoaded()
       try {
         // The totals are the list's from now on, whatever was read (the summary's go).
@@ -425,32 +396,28 @@ export class BudgetPersistence {
     }
   }
 
-  /** Reads "transactions" and puts back over it the changes not stored yet; absent, the list stays. */
-  /** With `ownForm`, the stored text is known to be this app's encoding of the list it holds. */
+  /**
+   * Reads "transactions" and puts back over it the changes not stored yet; absent, the list stays.
+   * With `storedListIsOwn` (its summary says so) the stored text is this app's encoding of it.
+   */
   private async readTransactions(
     prefs: PreferenceStore,
     reader: StoredValueReader,
-    ownForm = false,
+    storedListIsOwn = false,
   ): Promise<boolean> {
     const stored = await reader.read(Keys.transactions, () =>
       readText(prefs, Keys.transactions, transactionsFromText),
     )
     if (stored === UNREADABLE || stored === null) return false
-    // Changes not stored yet (a failed save, or one still to run) stay in the list.
     const text = prefs.getString(Keys.transactions)
-    this.storedListIsOwn = false
-    // Its summary says this app wrote it; added to only when its shape says so too.
-    if (ownForm && text !== null && isBareListText(text, stored.length)) {
-      this.storedListIsOwn = true
-      // The next save adds to the stored text at once, entries recorded meanwhile included.
-      this.lastEncodedList = stored.slice()
-      this.lastEncodedText = text
-      this.encodingGeneration++
-    }
-    const unchanged = this.unsavedChanges.length === 0
-    const list = applyChanges(stored, this.unsavedChanges)
+    // Added to only when its shape says so too; the next save then adds to the stored text at
+    // once, entries recorded meanwhile included.
+    const adopted = storedListIsOwn && text !== null && this.listText.adopt(stored, text)
+    const unchanged = !this.unsavedChanges.hasListChanges
+    // Changes not stored yet (a failed save, or one still to run) stay in the list.
+    const list = this.unsavedChanges.overList(stored)
     this.budget.replaceList(list)
-    if (!this.storedListIsOwn) this.prepareEncodings(list, unchanged ? text : null)
+    if (!adopted) this.listText.prepare(list, unchanged ? text : null)
     return true
   }
 
@@ -461,59 +428,11 @@ export class BudgetPersistence {
     listRead: boolean,
     whole: boolean,
   ) {
-    for (const key of readKeys) {
-      if (reader.held.has(key)) this.heldKeys.add(key)
-      else this.heldKeys.delete(key)
-    }
-    const again = new Set(readKeys)
-    this.unreadableKeys = [...this.unreadableKeys.filter((u) => !again.has(u.key)), ...reader.unreadable]
+    this.heldKeys.afterRead(readKeys, reader.held)
+    this.unreadableKeys.afterRead(readKeys, reader.unreadable)
     this.budget.afterLoad(listRead, whole)
     const first = reader.unreadable[0]
     if (first) throw first.error
-  }
-
-  /**
-   * Works out the text of the loaded list a slice at a time between other work, so that the first
-   * save after a start (which writes the whole list) only adds the new entries to it. When the
-   * stored text is the list's own (each entry encodes to its next part, as this app writes it),
-   * that text itself is kept: the list's text is then held once, not twice. Dropped when a save
-   * or a rename comes first.
-   */
-  private prepareEncodings(list: readonly Transaction[], storedText: string | null): void {
-    const generation = this.encodingGeneration
-    const entries: Transaction[] = []
-    // Where the next entry's text starts in the stored text, while it still matches.
-    let offset = storedText !== null && storedText.startsWith('[') ? 1 : -1
-    let parts: string[] | null = offset < 0 ? [] : null
-    const slice = (more: () => boolean) => {
-      if (this.encodingGeneration !== generation || this.lastEncodedList.length > 0) return
-      let end = Math.min(entries.length + ENCODE_SLICE, list.length)
-      for (let i = entries.length; i < end; i++) {
-        const text = list[i]!.toJsonText()
-        if (parts === null) {
-          const after = storedText!.charCodeAt(offset + text.length)
-          if (storedText!.startsWith(text, offset) && after === (i === list.length - 1 ? 93 : 44)) {
-            offset += text.length + 1
-          } else {
-            // Written in another form: the text is built alongside from here.
-            parts = entries.map((t) => t.toJsonText())
-          }
-        }
-        entries.push(list[i]!)
-        parts?.push(text)
-        // Slice after slice while the page stays idle.
-        if (i === end - 1 && end < list.length && more()) end = Math.min(end + ENCODE_SLICE, list.length)
-      }
-      if (entries.length < list.length) {
-        whenIdle(slice)
-        return
-      }
-      const own = parts === null && offset === storedText!.length
-      if (own) this.storedListIsOwn = true
-      this.lastEncodedList = entries
-      this.lastEncodedText = own ? storedText! : `[${(parts ?? list.map((t) => t.toJsonText())).join(',')}]`
-    }
-    if (list.length > 0) whenIdle(slice)
   }
 
   // ---- what may be written ----
@@ -535,7 +454,7 @@ export class BudgetPersistence {
 
   /** The user has set these keys whole in this run: memory holds what they are to be from now on. */
   release(keys: readonly string[]): void {
-    for (const key of keys) this.heldKeys.delete(key)
+    this.heldKeys.release(keys)
   }
 
   /**
@@ -543,38 +462,14 @@ export class BudgetPersistence {
    * store could not be opened, or some stored values could not be read and were kept aside.
    */
   get loadProblemText(): string | null {
-    const problem = this.readProblemText()
-    if (!this.replacedWhileUnsaved) return problem
-    const replaced =
-      'Another tab of Kestrelo replaced this budget (a restore or a new setup), so the latest changes made here were not saved.'
-    return problem === null ? replaced : `${replaced} ${problem}`
-  }
-
-  private readProblemText(): string | null {
-    if (!this.loaded && this.loadError !== null)
-      return (
-        `Your budget could not be read from this device's storage (${describeError(this.loadError)}). ` +
-        'Nothing is changed or saved until it can be read.'
-      )
-    if (!this.listLoaded && this.listError !== null)
-      return (
-        `Your transactions could not be read from this device's storage (${describeError(this.listError)}). ` +
-        'Nothing is changed or saved until they can be read.'
-      )
-    if (this.unreadableKeys.length === 0) return null
-    const kept = this.unreadableKeys.filter((u) => u.keptAside).map((u) => u.key)
-    const left = this.unreadableKeys.filter((u) => !u.keptAside).map((u) => u.key)
-    const parts: string[] = []
-    if (kept.length > 0)
-      parts.push(
-        `Part of your stored data could not be read (${describeKeys(kept)}); a copy of it was kept aside unchanged.`,
-      )
-    if (left.length > 0)
-      parts.push(
-        `Part of your stored data could not be read (${describeKeys(left)}); it is left as it was and not changed.`,
-      )
-    parts.push('Everything else was loaded.')
-    return parts.join(' ')
+    return loadProblemText({
+      loaded: this.loaded,
+      loadError: this.loadError,
+      listLoaded: this.listLoaded,
+      listError: this.listError,
+      unreadable: this.unreadableKeys.all,
+      replacedWhileUnsaved: this.replacedWhileUnsaved,
+    })
   }
 
   /** The failure of the last save, described for the user, or null when everything is stored. */
@@ -586,17 +481,14 @@ export class BudgetPersistence {
 
   /** A change to the subcategory names, kept until the names holding it are stored. */
   recordNameChange(change: NameChange): void {
-    this.unsavedNameChanges.push(change)
+    this.unsavedChanges.recordNameChange(change)
   }
 
   /** A change to the list, kept until the list holding it is stored. */
   recordChange(change: TransactionChange): void {
-    this.unsavedChanges.push(change)
+    this.unsavedChanges.recordListChange(change)
     // Entries changed in place: the text of the list as last encoded is no longer theirs.
-    if (change.kind === 'rename') {
-      this.lastEncodedList = []
-      this.encodingGeneration++
-    }
+    if (change.kind === 'rename') this.listText.invalidate()
   }
 
   /**
@@ -635,7 +527,7 @@ export class BudgetPersistence {
    */
   async write(keys: readonly string[], changed: readonly string[] = keys): Promise<void> {
     if (!this.loaded) this.requireWritable(keys)
-    for (const key of changed) this.writingKeys.set(key, (this.writingKeys.get(key) ?? 0) + 1)
+    this.writingKeys.begin(changed)
     try {
       // Every commit carries the summary of the whole list: it is read first.
       await this.ensureList().catch((error: unknown) => {
@@ -644,11 +536,7 @@ export class BudgetPersistence {
       })
       await this.writeLoaded(keys, changed)
     } finally {
-      for (const key of changed) {
-        const count = this.writingKeys.get(key)! - 1
-        if (count === 0) this.writingKeys.delete(key)
-        else this.writingKeys.set(key, count)
-      }
+      this.writingKeys.end(changed)
     }
   }
 
@@ -668,8 +556,10 @@ export class BudgetPersistence {
           key,
           this.currentValue(key),
         ])
-        const listChanges = all.includes(Keys.transactions) ? this.unsavedChanges.length : 0
-        const nameChanges = all.includes(Keys.subCategories) ? this.unsavedNameChanges.length : 0
+        const forgetStoredChanges = this.unsavedChanges.heldBy({
+          list: all.includes(Keys.transactions),
+          names: all.includes(Keys.subCategories),
+        })
         const revision = newUuid()
         changes.push([Keys.storeRevision, revision])
         changes.push([Keys.transactionsSummary, this.summaryText(revision, all.includes(Keys.transactions))])
@@ -690,9 +580,8 @@ export class BudgetPersistence {
           await this.load([...new Set([...changed, ...this.keysBeingWritten()])]).catch(() => undefined)
           return run()
         }
-        if (all.includes(Keys.transactions)) this.storedListIsOwn = true
-        this.unsavedChanges.splice(0, listChanges)
-        this.unsavedNameChanges.splice(0, nameChanges)
+        if (all.includes(Keys.transactions)) this.listText.markStored()
+        forgetStoredChanges()
         this.announceRevision(revision)
         if (all.includes(Keys.transactions)) performance.mark(TRANSACTIONS_SAVED_MARK)
       } catch (error) {
@@ -710,11 +599,13 @@ export class BudgetPersistence {
    * write, a list or value that could not be read.
    */
   private summaryText(revision: string, listInCommit: boolean): string | null {
-    if (!this.listLoaded || this.heldKeys.size > 0 || this.unreadableKeys.length > 0) return null
-    if (!listInCommit && this.unsavedChanges.length > 0) return null
+    if (!this.listLoaded || this.heldKeys.size > 0 || this.unreadableKeys.size > 0) return null
+    if (!listInCommit && this.unsavedChanges.hasListChanges) return null
     const s = this.budget.state
-    const ownForm = listInCommit || this.storedListIsOwn
-    return summaryToText(summarizeTransactions(this.budget.list(), s, revision, LocalDateTime.now(), ownForm))
+    const storedListIsOwn = listInCommit || this.listText.storedListIsOwn
+    return summaryToText(
+      summarizeTransactions(this.budget.list(), s, revision, LocalDateTime.now(), storedListIsOwn),
+    )
   }
 
   /**
@@ -726,7 +617,7 @@ export class BudgetPersistence {
       try {
         await this.write([keys[i]!], changed)
       } catch (error) {
-        for (const key of keys.slice(i + 1)) this.unsavedKeys.add(key)
+        this.unsavedKeys.addAll(keys.slice(i + 1))
         throw error
       }
     }
@@ -772,17 +663,13 @@ export class BudgetPersistence {
     const commit = () => prefs.writeAll(writes)
     await (this.tabs ? this.tabs.exclusive(commit) : commit())
     this.unsavedKeys.clear()
-    this.unsavedChanges = []
-    this.unsavedNameChanges = []
+    this.unsavedChanges.clear()
     this.knownBudgetId = budgetId
     this.epoch++
     // Memory holds the restored list: a read of the list left before it would be of nothing.
     this.markListLoaded()
-    this.storedListIsOwn = true
     // The restored list's text is at hand: the next save only adds to it.
-    this.lastEncodedList = backup.transactions.slice()
-    this.lastEncodedText = listText
-    this.encodingGeneration++
+    this.listText.adopt(backup.transactions, listText)
     this.markSaved([])
     this.release(writes.map(([key]) => key))
     this.announceRevision(revision)
@@ -794,14 +681,13 @@ export class BudgetPersistence {
   }
 
   private keepFailure(keys: readonly string[], error: unknown): void {
-    for (const key of keys) this.unsavedKeys.add(key)
+    this.unsavedKeys.addAll(keys)
     this.lastSaveError = error
     this.budget.notifyListeners()
   }
 
   private markSaved(keys: readonly string[]): void {
-    for (const key of keys) this.unsavedKeys.delete(key)
-    if (this.lastSaveError !== null && this.unsavedKeys.size === 0) {
+    if (this.unsavedKeys.markSaved(keys) && this.lastSaveError !== null) {
       this.lastSaveError = null
       this.budget.notifyListeners()
     }
@@ -811,17 +697,7 @@ export class BudgetPersistence {
 
   /** The whole list as its stored JSON text. */
   encodeTransactions(): string {
-    const list = this.budget.list()
-    const before = this.lastEncodedList
-    let grown: string | null = null
-    if (before.length > 0 && list.length >= before.length && before.every((t, i) => list[i] === t)) {
-      const added = list.slice(before.length).map((t) => t.toJsonText())
-      grown = appendToListText(this.lastEncodedText, before.length, added)
-    }
-    const text = grown ?? transactionsToJsonText(list)
-    this.lastEncodedList = list.slice()
-    this.lastEncodedText = text
-    return text
+    return this.listText.encode(this.budget.list())
   }
 
   private currentValue(key: string): PreferenceValue | null {

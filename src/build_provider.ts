@@ -106,7 +106,7 @@ export class BudgetProvider {
 
   /** Whether the last load could not read the stored value of `key` (it is told by `loadProblemText`). */
   couldNotRead(key: string): boolean {
-    return this.kept.unreadableKeys.some((u) => u.key === key)
+    return this.kept.unreadableKeys.has(key)
   }
 
   /** Whether the stored budget has been read, so that changes may be written. */
