@@ -26,7 +26,6 @@ import { LocalDateTime } from './platform/local_date_time'
 import { PreferenceStore, StoredValueChangedError, type PreferenceValue } from './platform/preference_store'
 import type { Backup } from './backup_format'
 import { newUuid } from './platform/uuid'
-import { applyPeriodTotals } from './spending_totals'
 import {
   summarizeTransactions,
   summaryFromText,
@@ -75,13 +74,33 @@ export interface TabCoordinator {
   onMessage(handler: (message: { revision: string }) => void): void
 }
 
-/** The part of the store that is kept: its state, its list, and what it does once they are read. */
-export interface KeptBudget {
+/** What a load has put into memory. */
+export interface BudgetRead {
+  /** Whether the whole budget was read (else the list alone). */
+  readonly wholeBudget: boolean
+  /**
+   * Where the list's figures come from after it: the list in memory (derived again), the summary
+   * (a start shown before the list is read), or as before (no list was read).
+   */
+  readonly figuresFrom: 'list' | 'summary' | 'unchanged'
+}
+
+/** What memory holds of the stored list: the list itself, until it is read its summary, or nothing. */
+export type HeldList =
+  | { readonly kind: 'list' }
+  | { readonly kind: 'summary'; readonly summary: TransactionsSummary }
+  | { readonly kind: 'nothing' }
+
+const LIST_HELD: HeldList = { kind: 'list' }
+const NOTHING_HELD: HeldList = { kind: 'nothing' }
+
+/** The budget in memory, as the persistence reads into it and writes from it: the store's side. */
+export interface BudgetInMemory {
   readonly state: BudgetState
   list(): Transaction[]
   replaceList(list: Transaction[]): void
-  /** After a load: derive the totals (when the list was read), run the daily test, announce. */
-  afterLoad(recalculate: boolean, whole: boolean): void
+  /** A load has put what it read into memory: the store derives its figures and announces. */
+  afterRead(read: BudgetRead): void
   notifyListeners(): void
 }
 
@@ -125,7 +144,7 @@ export class BudgetPersistence {
   private readonly heldKeys = new HeldKeys()
 
   constructor(
-    private readonly budget: KeptBudget,
+    private readonly memory: BudgetInMemory,
     /** Opens the app's one preference store. */
     readonly openStore: () => Promise<PreferenceStore>,
   ) {}
@@ -195,7 +214,7 @@ export class BudgetPersistence {
     // Another tab replaced the budget: nothing of the one before is kept over it, every key is read.
     const skip = new Set(replaced ? [] : [...keep, ...this.unsavedKeys])
     const reader = new StoredValueReader(prefs)
-    const state = this.budget.state
+    const state = this.memory.state
     const read: string[] = []
 
     if (!skip.has(Keys.isCustomStrategy)) {
@@ -252,9 +271,8 @@ export class BudgetPersistence {
       if (summary) {
         // The header from the summary now; the list after the first frame (`ensureList`).
         this.summary = summary
-        applyPeriodTotals(state, summary.totals)
         this.loaded = true
-        this.finishLoad(reader, read, false, true)
+        this.finishLoad(reader, read, { wholeBudget: true, figuresFrom: 'summary' })
         return
       }
       if (!(await prefs.readDeferred(Keys.transactions, Keys.storeRevision))) {
@@ -266,7 +284,10 @@ export class BudgetPersistence {
     const listRead = await this.readTransactions(prefs, reader)
     this.loaded = true
     this.markListLoaded()
-    this.finishLoad(reader, [...read, Keys.transactions], listRead, true)
+    this.finishLoad(reader, [...read, Keys.transactions], {
+      wholeBudget: true,
+      figuresFrom: listRead ? 'list' : 'unchanged',
+    })
   }
 
   /**
@@ -294,7 +315,10 @@ export class BudgetPersistence {
     const prefs = await this.openForLoad()
     const reader = new StoredValueReader(prefs)
     const listRead = await this.readTransactions(prefs, reader)
-    this.finishLoad(reader, [Keys.transactions], listRead, false)
+    this.finishLoad(reader, [Keys.transactions], {
+      wholeBudget: false,
+      figuresFrom: listRead ? 'list' : 'unchanged',
+    })
   }
 
   /**
@@ -305,7 +329,7 @@ export class BudgetPersistence {
     const text = readBookkeepingText(prefs, Keys.transactionsSummary)
     const summary = text === null ? null : summaryFromText(text)
     if (summary === null || summary.revision !== readBookkeepingText(prefs, Keys.storeRevision)) return null
-    const s = this.budget.state
+    const s = this.memory.state
     if (summary.startDate !== s.startDate.toText() || summary.isCustomStrategy !== s.isCustomStrategy)
       return null
     if (this.heldKeys.size > 0 || summarySpentOn(summary, LocalDateTime.now()) === null) return null
@@ -348,14 +372,14 @@ export class BudgetPersistence {
       this.markListLoaded()
       try {
         // The totals are the list's from now on, whatever was read (the summary's go).
-        this.finishLoad(reader, [Keys.transactions], true, true)
+        this.finishLoad(reader, [Keys.transactions], { wholeBudget: true, figuresFrom: 'list' })
       } catch {
         // An unreadable list was kept aside and is told by the load problem.
       }
     } catch (error) {
       if (!this.listLoaded) {
         this.listError = error
-        this.budget.notifyListeners()
+        this.memory.notifyListeners()
       }
       throw error
     }
@@ -368,13 +392,10 @@ export class BudgetPersistence {
     this.listError = null
   }
 
-  /**
-   * What was spent today by the stored entries that memory does not hold yet (those the summary
-   * counts); 0 once the list is read.
-   */
-  spentTodayNotInList(now: LocalDateTime): number {
-    if (this.listLoaded || this.summary === null) return 0
-    return summarySpentOn(this.summary, now) ?? 0
+  /** What memory holds of the stored list, for the store to take its figures from. */
+  get heldList(): HeldList {
+    if (this.listLoaded) return LIST_HELD
+    return this.summary === null ? NOTHING_HELD : { kind: 'summary', summary: this.summary }
   }
 
   private keysBeingWritten(): string[] {
@@ -390,7 +411,7 @@ export class BudgetPersistence {
     } catch (error) {
       if (!this.loaded) {
         this.loadError = error
-        this.budget.notifyListeners()
+        this.memory.notifyListeners()
       }
       throw error
     }
@@ -416,21 +437,16 @@ export class BudgetPersistence {
     const unchanged = !this.unsavedChanges.hasListChanges
     // Changes not stored yet (a failed save, or one still to run) stay in the list.
     const list = this.unsavedChanges.overList(stored)
-    this.budget.replaceList(list)
+    this.memory.replaceList(list)
     if (!adopted) this.listText.prepare(list, unchanged ? text : null)
     return true
   }
 
   /** Records what the load could not read, lets the store finish, and passes the first failure on. */
-  private finishLoad(
-    reader: StoredValueReader,
-    readKeys: readonly string[],
-    listRead: boolean,
-    whole: boolean,
-  ) {
+  private finishLoad(reader: StoredValueReader, readKeys: readonly string[], read: BudgetRead) {
     this.heldKeys.afterRead(readKeys, reader.held)
     this.unreadableKeys.afterRead(readKeys, reader.unreadable)
-    this.budget.afterLoad(listRead, whole)
+    this.memory.afterRead(read)
     const first = reader.unreadable[0]
     if (first) throw first.error
   }
@@ -601,10 +617,10 @@ export class BudgetPersistence {
   private summaryText(revision: string, listInCommit: boolean): string | null {
     if (!this.listLoaded || this.heldKeys.size > 0 || this.unreadableKeys.size > 0) return null
     if (!listInCommit && this.unsavedChanges.hasListChanges) return null
-    const s = this.budget.state
+    const s = this.memory.state
     const storedListIsOwn = listInCommit || this.listText.storedListIsOwn
     return summaryToText(
-      summarizeTransactions(this.budget.list(), s, revision, LocalDateTime.now(), storedListIsOwn),
+      summarizeTransactions(this.memory.list(), s, revision, LocalDateTime.now(), storedListIsOwn),
     )
   }
 
@@ -683,13 +699,13 @@ export class BudgetPersistence {
   private keepFailure(keys: readonly string[], error: unknown): void {
     this.unsavedKeys.addAll(keys)
     this.lastSaveError = error
-    this.budget.notifyListeners()
+    this.memory.notifyListeners()
   }
 
   private markSaved(keys: readonly string[]): void {
     if (this.unsavedKeys.markSaved(keys) && this.lastSaveError !== null) {
       this.lastSaveError = null
-      this.budget.notifyListeners()
+      this.memory.notifyListeners()
     }
   }
 
@@ -697,11 +713,11 @@ export class BudgetPersistence {
 
   /** The whole list as its stored JSON text. */
   encodeTransactions(): string {
-    return this.listText.encode(this.budget.list())
+    return this.listText.encode(this.memory.list())
   }
 
   private currentValue(key: string): PreferenceValue | null {
-    const s = this.budget.state
+    const s = this.memory.state
     switch (key) {
       case Keys.hasLaunchedBefore:
         return true

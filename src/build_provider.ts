@@ -14,7 +14,15 @@ import { BudgetState, CustomCategory, Transaction, type CategoryType } from './m
 import { plainNumber } from './platform/json_text'
 import { LocalDateTime } from './platform/local_date_time'
 import { PreferenceStore } from './platform/preference_store'
-import { BACKUP_KEYS, BudgetPersistence, Keys, PERIOD_KEYS, type TabCoordinator } from './budget_persistence'
+import {
+  BACKUP_KEYS,
+  BudgetPersistence,
+  Keys,
+  PERIOD_KEYS,
+  type BudgetRead,
+  type TabCoordinator,
+} from './budget_persistence'
+import { summarySpentOn } from './transactions_summary'
 import {
   backupStateFields,
   backupText,
@@ -68,11 +76,7 @@ export class BudgetProvider {
         replaceList: (list) => {
           this.transactions = list
         },
-        afterLoad: (recalculate, whole) => {
-          if (recalculate) this.recalculateTotalSpent()
-          if (whole) this.checkAndResetForNewDay()
-          this.notifyListeners()
-        },
+        afterRead: (read) => this.takeFigures(read),
         notifyListeners: () => this.notifyListeners(),
       },
       openStore,
@@ -343,12 +347,25 @@ export class BudgetProvider {
     this.notifyListeners()
   }
 
-  // ---- totals ----
+  // ---- the header's figures ----
+  // They come from what the persistence holds of the stored list: the list itself, or, until it is
+  // read, its summary. A start from the summary takes its period totals, and each entry recorded
+  // since is added to them; today's spending adds the summary's to that of the entries in memory.
+
+  /** A load has read (part of) the budget: its figures from what it holds now, then announced. */
+  private takeFigures({ wholeBudget, figuresFrom }: BudgetRead): void {
+    const held = this.kept.heldList
+    if (figuresFrom === 'summary' && held.kind === 'summary')
+      applyPeriodTotals(this.state, held.summary.totals)
+    if (figuresFrom === 'list') this.recalculateTotalSpent()
+    if (wholeBudget) this.checkAndResetForNewDay()
+    this.notifyListeners()
+  }
 
   /** Derives the period totals from the transactions dated at or after the start of the period. */
   recalculateTotalSpent(): void {
     // Until the list is read the totals are its summary's, with each entry recorded since added.
-    if (!this.kept.isListLoaded) return
+    if (this.kept.heldList.kind !== 'list') return
     const s = this.state
     applyPeriodTotals(s, periodTotals(this.transactions, s.startDate, s.isCustomStrategy))
     this.notifyListeners()
@@ -366,7 +383,10 @@ export class BudgetProvider {
       s.lastResetDay = now.day
       return
     }
-    s.spentToday = spentOnDay(this.transactions, now) + this.kept.spentTodayNotInList(now)
+    // The stored entries memory does not hold yet are those the summary counts.
+    const held = this.kept.heldList
+    const notInList = held.kind === 'summary' ? (summarySpentOn(held.summary, now) ?? 0) : 0
+    s.spentToday = spentOnDay(this.transactions, now) + notInList
   }
 
   // ---- transactions ----
