@@ -9,17 +9,9 @@
 // read (and could not be kept aside) is never written over until the user sets it whole.
 
 import { AppException, describeError } from './errors'
-import { Keys } from './stored_keys'
-import {
-  categoriesFromJson,
-  categoriesToJsonText,
-  stringsToJsonText,
-  transactionsFromText,
-  transactionsToJsonText,
-  type BudgetState,
-  type Transaction,
-} from './models'
-import { parseJson, readStringList } from './platform/json_text'
+import { Keys, PERIOD_KEYS } from './stored_keys'
+import { LIST_FORM, STORED_FORMS as FORMS, storedValueOf, storedWrites } from './stored_forms'
+import { transactionsToJsonText, type BudgetState, type Transaction } from './models'
 import { ListTextCache } from './list_text_cache'
 import { loadProblemText } from './load_problem'
 import { LocalDateTime } from './platform/local_date_time'
@@ -36,27 +28,9 @@ import {
 import type { NameChange, TransactionChange } from './transaction_changes'
 import { UnsavedChanges } from './unsaved_changes'
 import { HeldKeys, KeysBeingWritten, UnreadableKeys, UnsavedKeys } from './stored_key_sets'
-import {
-  StoredValueReader,
-  UNREADABLE,
-  describeKeys,
-  readBookkeepingText,
-  readText,
-} from './stored_value_reader'
+import { StoredValueReader, UNREADABLE, describeKeys, readBookkeepingText } from './stored_value_reader'
 
-export { Keys } from './stored_keys'
-
-export const PERIOD_KEYS = [Keys.totalBudget, Keys.startDate, Keys.endDate]
-
-/** The keys a backup is made of. */
-export const BACKUP_KEYS = [
-  ...PERIOD_KEYS,
-  Keys.currencyCode,
-  Keys.isCustomStrategy,
-  Keys.customCategories,
-  Keys.subCategories,
-  Keys.transactions,
-]
+export { BACKUP_KEYS, Keys, PERIOD_KEYS } from './stored_keys'
 
 /** A performance mark set each time the transaction list has been committed to storage. */
 export const TRANSACTIONS_SAVED_MARK = 'kestrelo:transactions-saved'
@@ -219,35 +193,27 @@ export class BudgetPersistence {
 
     if (!skip.has(Keys.isCustomStrategy)) {
       read.push(Keys.isCustomStrategy)
-      const flag = await reader.read(Keys.isCustomStrategy, () => prefs.getBool(Keys.isCustomStrategy))
+      const flag = await reader.read(Keys.isCustomStrategy, () => FORMS.isCustomStrategy.read(prefs))
       if (flag !== UNREADABLE) state.isCustomStrategy = flag ?? false
     }
     if (!skip.has(Keys.customCategories)) {
       read.push(Keys.customCategories)
       if (state.isCustomStrategy) {
-        const categories = await reader.read(Keys.customCategories, () =>
-          readText(prefs, Keys.customCategories, (t) => categoriesFromJson(parseJson(t))),
-        )
+        const categories = await reader.read(Keys.customCategories, () => FORMS.customCategories.read(prefs))
         if (categories !== UNREADABLE && categories !== null) state.customCategories = categories
       }
     }
     // The names are always read: changes not stored yet are applied again over them, so that
     // names another tab added or changed meanwhile stay too.
     read.push(Keys.subCategories)
-    const names = await reader.read(Keys.subCategories, () =>
-      readText(prefs, Keys.subCategories, (t) => readStringList(parseJson(t), Keys.subCategories)),
-    )
+    const names = await reader.read(Keys.subCategories, () => FORMS.subCategories.read(prefs))
     if (names !== UNREADABLE && names !== null) state.subCategories = this.unsavedChanges.overNames(names)
     // The period is applied whole or not at all.
     if (!PERIOD_KEYS.some((key) => skip.has(key))) {
       read.push(...PERIOD_KEYS)
-      const totalBudget = await reader.read(Keys.totalBudget, () => prefs.getDouble(Keys.totalBudget))
-      const startDate = await reader.read(Keys.startDate, () =>
-        readText(prefs, Keys.startDate, LocalDateTime.parse),
-      )
-      const endDate = await reader.read(Keys.endDate, () =>
-        readText(prefs, Keys.endDate, LocalDateTime.parse),
-      )
+      const totalBudget = await reader.read(Keys.totalBudget, () => FORMS.totalBudget.read(prefs))
+      const startDate = await reader.read(Keys.startDate, () => FORMS.startDate.read(prefs))
+      const endDate = await reader.read(Keys.endDate, () => FORMS.endDate.read(prefs))
       if (totalBudget === UNREADABLE || startDate === UNREADABLE || endDate === UNREADABLE) {
         // The readable parts of the period are not in memory either: none of the three is written
         // over until the user sets a whole period.
@@ -260,7 +226,7 @@ export class BudgetPersistence {
     }
     if (!skip.has(Keys.currencyCode)) {
       read.push(Keys.currencyCode)
-      const code = await reader.read(Keys.currencyCode, () => prefs.getString(Keys.currencyCode))
+      const code = await reader.read(Keys.currencyCode, () => FORMS.currencyCode.read(prefs))
       if (code !== UNREADABLE && code !== null) state.currencyCode = code
     }
 
@@ -426,9 +392,7 @@ export class BudgetPersistence {
     reader: StoredValueReader,
     storedListIsOwn = false,
   ): Promise<boolean> {
-    const stored = await reader.read(Keys.transactions, () =>
-      readText(prefs, Keys.transactions, transactionsFromText),
-    )
+    const stored = await reader.read(Keys.transactions, () => LIST_FORM.read(prefs))
     if (stored === UNREADABLE || stored === null) return false
     const text = prefs.getString(Keys.transactions)
     // Added to only when its shape says so too; the next save then adds to the stored text at
@@ -656,16 +620,8 @@ export class BudgetPersistence {
    * categories stay as they are.
    */
   async replaceWith(backup: Backup, listText = transactionsToJsonText(backup.transactions)): Promise<void> {
-    const writes: Array<readonly [string, PreferenceValue]> = [
-      [Keys.totalBudget, backup.totalBudget],
-      [Keys.startDate, backup.startDate.toText()],
-      [Keys.endDate, backup.endDate.toText()],
-      [Keys.currencyCode, backup.currencyCode],
-      [Keys.isCustomStrategy, backup.isCustomStrategy],
-    ]
-    if (backup.isCustomStrategy)
-      writes.push([Keys.customCategories, categoriesToJsonText(backup.customCategories)])
-    writes.push([Keys.subCategories, stringsToJsonText(backup.subCategories)])
+    // Under a default plan no categories are written: the stored ones stay as they are.
+    const writes = storedWrites(backup)
     writes.push([Keys.transactions, listText])
     writes.push([Keys.hasLaunchedBefore, true])
     const prefs = await this.openStore()
@@ -717,30 +673,15 @@ export class BudgetPersistence {
   }
 
   private currentValue(key: string): PreferenceValue | null {
-    const s = this.memory.state
     switch (key) {
       case Keys.hasLaunchedBefore:
         return true
-      case Keys.totalBudget:
-        return s.totalBudget
-      case Keys.startDate:
-        return s.startDate.toText()
-      case Keys.endDate:
-        return s.endDate.toText()
-      case Keys.currencyCode:
-        return s.currencyCode
-      case Keys.isCustomStrategy:
-        return s.isCustomStrategy
-      case Keys.customCategories:
-        return s.isCustomStrategy ? categoriesToJsonText(s.customCategories) : null
-      case Keys.subCategories:
-        return stringsToJsonText(s.subCategories)
       case Keys.transactions:
         return this.encodeTransactions()
       case Keys.budgetId:
         return this.knownBudgetId
       default:
-        return null
+        return storedValueOf(key, this.memory.state)
     }
   }
 }
