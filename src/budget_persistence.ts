@@ -11,7 +11,7 @@
 import { AppException, describeError } from './errors'
 import { Keys, PERIOD_KEYS } from './stored_keys'
 import { LIST_FORM, STORED_FORMS as FORMS, storedValueOf, storedWrites } from './stored_forms'
-import { transactionsToJsonText, type BudgetState, type Transaction } from './models'
+import { transactionsToJsonText } from './models'
 import { ListTextCache } from './list_text_cache'
 import { loadProblemText } from './load_problem'
 import { LocalDateTime } from './platform/local_date_time'
@@ -27,56 +27,26 @@ import {
 } from './transactions_summary'
 import type { NameChange, TransactionChange } from './transaction_changes'
 import { UnsavedChanges } from './unsaved_changes'
+import { TabsInStep, type TabCoordinator } from './tabs_in_step'
+import {
+  LIST_HELD,
+  NOTHING_HELD,
+  type BudgetInMemory,
+  type BudgetRead,
+  type HeldList,
+} from './budget_in_memory'
 import { HeldKeys, KeysBeingWritten, UnreadableKeys, UnsavedKeys } from './stored_key_sets'
 import { StoredValueReader, UNREADABLE, describeKeys, readBookkeepingText } from './stored_value_reader'
 
 export { BACKUP_KEYS, Keys, PERIOD_KEYS } from './stored_keys'
+export type { TabCoordinator } from './tabs_in_step'
+export type { BudgetInMemory, BudgetRead, HeldList } from './budget_in_memory'
 
 /** A performance mark set each time the transaction list has been committed to storage. */
 export const TRANSACTIONS_SAVED_MARK = 'kestrelo:transactions-saved'
 
 const NOT_LOADED_MESSAGE = 'Your stored budget has not been read yet, so nothing was changed'
 const LIST_NOT_READ_MESSAGE = 'Your transactions are still being read, so nothing was changed'
-
-/**
- * How the tabs of the app running at once stay in step: one writes at a time, and each tells the
- * others when it has written. In the browser: a Web Lock and a BroadcastChannel.
- */
-export interface TabCoordinator {
-  exclusive<T>(work: () => Promise<T>): Promise<T>
-  broadcast(message: { revision: string }): void
-  onMessage(handler: (message: { revision: string }) => void): void
-}
-
-/** What a load has put into memory. */
-export interface BudgetRead {
-  /** Whether the whole budget was read (else the list alone). */
-  readonly wholeBudget: boolean
-  /**
-   * Where the list's figures come from after it: the list in memory (derived again), the summary
-   * (a start shown before the list is read), or as before (no list was read).
-   */
-  readonly figuresFrom: 'list' | 'summary' | 'unchanged'
-}
-
-/** What memory holds of the stored list: the list itself, until it is read its summary, or nothing. */
-export type HeldList =
-  | { readonly kind: 'list' }
-  | { readonly kind: 'summary'; readonly summary: TransactionsSummary }
-  | { readonly kind: 'nothing' }
-
-const LIST_HELD: HeldList = { kind: 'list' }
-const NOTHING_HELD: HeldList = { kind: 'nothing' }
-
-/** The budget in memory, as the persistence reads into it and writes from it: the store's side. */
-export interface BudgetInMemory {
-  readonly state: BudgetState
-  list(): Transaction[]
-  replaceList(list: Transaction[]): void
-  /** A load has put what it read into memory: the store derives its figures and announces. */
-  afterRead(read: BudgetRead): void
-  notifyListeners(): void
-}
 
 // How often a commit is tried when another writer changed what it replaces: read again each time.
 const WRITE_ATTEMPTS = 3
@@ -98,9 +68,8 @@ export class BudgetPersistence {
   /** The text of the list as last encoded, for the next save to add to. */
   private readonly listText = new ListTextCache()
   private pendingSave: Promise<void> | null = null
-  private tabs: TabCoordinator | null = null
-  // The stored revision as last read or written, whatever its type (compared, never trusted).
-  private knownRevision: PreferenceValue | null = null
+  /** The other tabs of the app, and the stored revision as this one last read or wrote it. */
+  private readonly tabs = new TabsInStep()
   // The stored budget's id as last read or written (see `budgetEpoch`).
   private knownBudgetId: string | null = null
   private epoch = 0
@@ -149,13 +118,7 @@ export class BudgetPersistence {
 
   /** Keeps this store in step with the app's other tabs. */
   connectTabs(tabs: TabCoordinator): void {
-    this.tabs = tabs
-    tabs.onMessage((message) => {
-      if (message.revision === this.knownRevision) return
-      void tabs
-        .exclusive(async () => this.catchUp(await this.openStore(), this.keysBeingWritten()))
-        .catch(() => undefined)
-    })
+    this.tabs.connect(tabs, async () => this.catchUp(await this.openStore(), this.keysBeingWritten()))
   }
 
   /**
@@ -163,8 +126,7 @@ export class BudgetPersistence {
    * `keep` (keys this tab is about to write) stay as they are in memory: this tab's change wins.
    */
   private async catchUp(prefs: PreferenceStore, keep: readonly string[] = []): Promise<void> {
-    const stored = await prefs.readStored(Keys.storeRevision)
-    if (stored === undefined || stored === this.knownRevision) return
+    if (!(await this.tabs.otherHasWritten(prefs))) return
     await prefs.reload()
     try {
       await this.load(keep)
@@ -182,7 +144,7 @@ export class BudgetPersistence {
    */
   async load(keep: readonly string[] = [], { deferList = false } = {}): Promise<void> {
     const prefs = await this.openForLoad()
-    this.knownRevision = prefs.getValue(Keys.storeRevision)
+    this.tabs.knownRevision = prefs.getValue(Keys.storeRevision)
     const replaced =
       !keep.includes(Keys.budgetId) && this.noteBudgetId(readBookkeepingText(prefs, Keys.budgetId))
     // Another tab replaced the budget: nothing of the one before is kept over it, every key is read.
@@ -527,7 +489,8 @@ export class BudgetPersistence {
       let all: string[] = [...keys]
       try {
         const prefs = await this.openStore()
-        if (this.tabs) await this.catchUp(prefs, [...new Set([...changed, ...this.keysBeingWritten()])])
+        if (this.tabs.connected)
+          await this.catchUp(prefs, [...new Set([...changed, ...this.keysBeingWritten()])])
         // A held key stays unsaved until memory holds its value again.
         all = [...new Set([...keys, ...this.unsavedKeys])].filter((key) => !this.heldKeys.has(key))
         if (all.length < keys.length) this.requireWritable(keys)
@@ -562,7 +525,7 @@ export class BudgetPersistence {
         }
         if (all.includes(Keys.transactions)) this.listText.markStored()
         forgetStoredChanges()
-        this.announceRevision(revision)
+        this.tabs.announce(revision)
         if (all.includes(Keys.transactions)) performance.mark(TRANSACTIONS_SAVED_MARK)
       } catch (error) {
         this.keepFailure(all, error)
@@ -570,7 +533,7 @@ export class BudgetPersistence {
       }
       this.markSaved(all)
     }
-    return this.tabs ? this.tabs.exclusive(run) : run()
+    return this.tabs.exclusive(run)
   }
 
   /**
@@ -633,7 +596,7 @@ export class BudgetPersistence {
     // Not through `write`: a failed restore changes nothing in memory, so it leaves nothing unsaved
     // to report or to write again.
     const commit = () => prefs.writeAll(writes)
-    await (this.tabs ? this.tabs.exclusive(commit) : commit())
+    await this.tabs.exclusive(commit)
     this.unsavedKeys.clear()
     this.unsavedChanges.clear()
     this.knownBudgetId = budgetId
@@ -644,12 +607,7 @@ export class BudgetPersistence {
     this.listText.adopt(backup.transactions, listText)
     this.markSaved([])
     this.release(writes.map(([key]) => key))
-    this.announceRevision(revision)
-  }
-
-  private announceRevision(revision: string): void {
-    this.knownRevision = revision
-    this.tabs?.broadcast({ revision })
+    this.tabs.announce(revision)
   }
 
   private keepFailure(keys: readonly string[], error: unknown): void {
