@@ -9,8 +9,9 @@
 // read (and could not be kept aside) is never written over until the user sets it whole.
 
 import { AppException, describeError } from './errors'
-import { Keys, PERIOD_KEYS } from './stored_keys'
-import { LIST_FORM, STORED_FORMS as FORMS, storedValueOf, storedWrites } from './stored_forms'
+import { Keys } from './stored_keys'
+import { LIST_FORM, storedValueOf, storedWrites } from './stored_forms'
+import { readBudgetKeys } from './budget_keys_reading'
 import { transactionsToJsonText } from './models'
 import { ListTextCache } from './list_text_cache'
 import { loadProblemText } from './load_problem'
@@ -150,47 +151,9 @@ export class BudgetPersistence {
     // Another tab replaced the budget: nothing of the one before is kept over it, every key is read.
     const skip = new Set(replaced ? [] : [...keep, ...this.unsavedKeys])
     const reader = new StoredValueReader(prefs)
-    const state = this.memory.state
-    const read: string[] = []
-
-    if (!skip.has(Keys.isCustomStrategy)) {
-      read.push(Keys.isCustomStrategy)
-      const flag = await reader.read(Keys.isCustomStrategy, () => FORMS.isCustomStrategy.read(prefs))
-      if (flag !== UNREADABLE) state.isCustomStrategy = flag ?? false
-    }
-    if (!skip.has(Keys.customCategories)) {
-      read.push(Keys.customCategories)
-      if (state.isCustomStrategy) {
-        const categories = await reader.read(Keys.customCategories, () => FORMS.customCategories.read(prefs))
-        if (categories !== UNREADABLE && categories !== null) state.customCategories = categories
-      }
-    }
-    // The names are always read: changes not stored yet are applied again over them, so that
-    // names another tab added or changed meanwhile stay too.
-    read.push(Keys.subCategories)
-    const names = await reader.read(Keys.subCategories, () => FORMS.subCategories.read(prefs))
-    if (names !== UNREADABLE && names !== null) state.subCategories = this.unsavedChanges.overNames(names)
-    // The period is applied whole or not at all.
-    if (!PERIOD_KEYS.some((key) => skip.has(key))) {
-      read.push(...PERIOD_KEYS)
-      const totalBudget = await reader.read(Keys.totalBudget, () => FORMS.totalBudget.read(prefs))
-      const startDate = await reader.read(Keys.startDate, () => FORMS.startDate.read(prefs))
-      const endDate = await reader.read(Keys.endDate, () => FORMS.endDate.read(prefs))
-      if (totalBudget === UNREADABLE || startDate === UNREADABLE || endDate === UNREADABLE) {
-        // The readable parts of the period are not in memory either: none of the three is written
-        // over until the user sets a whole period.
-        reader.hold(PERIOD_KEYS)
-      } else if (totalBudget !== null && startDate !== null && endDate !== null) {
-        state.totalBudget = totalBudget
-        state.startDate = startDate
-        state.endDate = endDate
-      }
-    }
-    if (!skip.has(Keys.currencyCode)) {
-      read.push(Keys.currencyCode)
-      const code = await reader.read(Keys.currencyCode, () => FORMS.currencyCode.read(prefs))
-      if (code !== UNREADABLE && code !== null) state.currencyCode = code
-    }
+    const read = await readBudgetKeys(prefs, reader, this.memory.state, skip, (names) =>
+      this.unsavedChanges.overNames(names),
+    )
 
     if (prefs.isDeferred(Keys.transactions) && !this.listLoaded) {
       // Not over entries recorded since a first start: the summary does not hold them.
