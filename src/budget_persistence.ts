@@ -27,6 +27,7 @@ import {
   type TransactionsSummary,
 } from './transactions_summary'
 import type { NameChange, TransactionChange } from './transaction_changes'
+import type { Setting } from './setting'
 import { UnsavedChanges } from './unsaved_changes'
 import { TabsInStep, type TabCoordinator } from './tabs_in_step'
 import {
@@ -383,6 +384,23 @@ export class BudgetPersistence {
   }
 
   // ---- writing ----
+
+  /**
+   * Runs a setting operation under the checks every one goes through (see `Setting`); true once
+   * its keys are written, false when it had nothing to change.
+   */
+  async change(setting: Setting): Promise<boolean> {
+    const { sets = [], edits = [], writesAsHeld = [] } = setting
+    if (setting.needsList) await this.ensureList()
+    this.requireWritable([...edits, ...writesAsHeld])
+    setting.check?.()
+    this.release(sets)
+    if (setting.apply() === false) return false
+    const changed = [...sets, ...edits]
+    const keys = [...changed, ...writesAsHeld]
+    await (setting.inTurn ? this.writeInTurn(keys, changed) : this.write(keys, changed))
+    return true
+  }
 
   /** A change to the subcategory names, kept until the names holding it are stored. */
   recordNameChange(change: NameChange): void {
