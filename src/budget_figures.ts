@@ -9,6 +9,7 @@ import { BudgetState, type Transaction } from './models'
 import { LocalDateTime } from './platform/local_date_time'
 import type { BudgetRead, HeldList } from './budget_in_memory'
 import { summarySpentOn } from './transactions_summary'
+import { requireFiniteFigures, trialState } from './finite_figures'
 import { addToTotals, applyPeriodTotals, periodTotals, spentOnDay } from './spending_totals'
 
 export type Listener = () => void
@@ -128,11 +129,27 @@ export abstract class BudgetFigures {
     s.spentToday = spentOnDay(this.transactions, now) + notInList
   }
 
-  protected addEntryToTotals(totals: BudgetState, t: Transaction, dated: boolean, now: LocalDateTime): void {
-    if (dated && t.datetime.isBefore(totals.startDate)) return
-    addToTotals(totals, t, totals.isCustomStrategy)
-    if (t.amount > 0 && (!dated || t.datetime.isSameDay(now))) {
-      totals.spentToday += t.amount
-    }
+  /**
+   * Counts entries being recorded in the figures, tried on a copy of the totals first: refused,
+   * nothing changed, when a figure would not be finite. An entry of now counts as recording always
+   * has; a `dated` one by the day it falls on, and not before the period's start.
+   */
+  protected countEntries(
+    recorded: ReadonlyArray<{ transaction: Transaction; dated: boolean }>,
+    now: LocalDateTime,
+  ): void {
+    const s = this.state
+    const trial = trialState(s, { categorySpending: new Map(s.categorySpending) })
+    for (const { transaction, dated } of recorded) addEntryToTotals(trial, transaction, dated, now)
+    requireFiniteFigures(trial, 'The amount')
+    for (const { transaction, dated } of recorded) addEntryToTotals(s, transaction, dated, now)
+  }
+}
+
+function addEntryToTotals(totals: BudgetState, t: Transaction, dated: boolean, now: LocalDateTime): void {
+  if (dated && t.datetime.isBefore(totals.startDate)) return
+  addToTotals(totals, t, totals.isCustomStrategy)
+  if (t.amount > 0 && (!dated || t.datetime.isSameDay(now))) {
+    totals.spentToday += t.amount
   }
 }

@@ -358,6 +358,12 @@ export class BudgetPersistence {
     )
   }
 
+  /** Waits for the whole list (read now if not), then refuses like `requireWritable`. */
+  async requireListAndWritable(keys: readonly string[]): Promise<void> {
+    await this.ensureList()
+    this.requireWritable(keys)
+  }
+
   /** The user has set these keys whole in this run: memory holds what they are to be from now on. */
   release(keys: readonly string[]): void {
     this.heldKeys.release(keys)
@@ -391,8 +397,8 @@ export class BudgetPersistence {
    */
   async change(setting: Setting): Promise<boolean> {
     const { sets = [], edits = [], writesAsHeld = [] } = setting
-    if (setting.needsList) await this.ensureList()
-    this.requireWritable([...edits, ...writesAsHeld])
+    if (setting.needsList) await this.requireListAndWritable([...edits, ...writesAsHeld])
+    else this.requireWritable([...edits, ...writesAsHeld])
     setting.check?.()
     this.release(sets)
     if (setting.apply() === false) return false

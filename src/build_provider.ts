@@ -65,9 +65,7 @@ export class BudgetProvider extends BudgetFigures {
       {
         state: this.state,
         list: () => this.transactions,
-        replaceList: (list) => {
-          this.transactions = list
-        },
+        replaceList: (list) => void (this.transactions = list),
         afterRead: (read) => this.takeFigures(read),
         notifyListeners: () => this.notifyListeners(),
       },
@@ -114,18 +112,12 @@ export class BudgetProvider extends BudgetFigures {
     return this.persistence.isLoaded
   }
 
-  /**
-   * Whether `transactions` holds the whole stored list. A start shows its figures before the list
-   * is read; until it is, the list holds only the entries recorded since.
-   */
+  /** Whether `transactions` holds the whole stored list (until it is read, the entries recorded since). */
   get isListLoaded(): boolean {
     return this.persistence.isListLoaded
   }
 
-  /**
-   * Settles once the whole list is in memory (it is read now when it has not been). A list that
-   * cannot be read is told by `loadProblemText`; this settles all the same.
-   */
+  /** Settles once the whole list is in memory (read now if not); an unreadable one is told by `loadProblemText`. */
   whenListLoaded(): Promise<void> {
     return this.persistence.ensureList().catch(() => undefined)
   }
@@ -150,10 +142,7 @@ export class BudgetProvider extends BudgetFigures {
 
   // ---- loading and saving ----
 
-  /**
-   * Reads every stored key on its own. A value that cannot be read is kept aside under a key of
-   * its own and the rest still loads; the failure then goes on to the caller, once all is loaded.
-   */
+  /** Reads every stored key on its own; an unreadable one is kept aside, its failure passed on once all is read. */
   async loadSavedBudget({ deferList = false }: { deferList?: boolean } = {}): Promise<void> {
     await this.persistence.load([], { deferList })
   }
@@ -256,8 +245,7 @@ export class BudgetProvider extends BudgetFigures {
 
   /** Starts a new period now, funded by what is left of the spendable budget plus the extra amount. */
   async rolloverBudget(newEndDate: LocalDateTime, extraAmount: number): Promise<void> {
-    await this.persistence.ensureList()
-    this.persistence.requireWritable([...PERIOD_KEYS, Keys.transactions])
+    await this.persistence.requireListAndWritable([...PERIOD_KEYS, Keys.transactions])
     const remaining = this.calculator.getRemainingBudget(this.state)
     await this.updateBudgetSetup(LocalDateTime.now(), newEndDate, remaining + extraAmount)
     this.recalculateTotalSpent()
@@ -304,21 +292,15 @@ export class BudgetProvider extends BudgetFigures {
     this.persistence.requireWritable(this.persistence.isListLoaded ? [Keys.transactions] : [])
     this.checkAndResetForNewDay()
     const now = LocalDateTime.now()
-    if (entries.some((e) => e.datetime?.isAfter(now))) {
+    if (entries.some((e) => e.datetime?.isAfter(now)))
       throw new PlainFailure('An entry cannot be dated later than now')
-    }
     const recorded = entries.map(({ datetime, ...fields }) => ({
       transaction: new Transaction({ ...fields, datetime: datetime ?? now }),
       // An entry of now counts as recording always has; a dated one by the day it falls on.
       dated: datetime !== undefined,
     }))
-    // Tried on a copy of the totals first: entries are refused when a figure would not be finite.
-    const s = this.state
-    const trial = trialState(s, { categorySpending: new Map(s.categorySpending) })
-    for (const { transaction, dated } of recorded) this.addEntryToTotals(trial, transaction, dated, now)
-    requireFiniteFigures(trial, 'The amount')
-    for (const { transaction, dated } of recorded) {
-      this.addEntryToTotals(s, transaction, dated, now)
+    this.countEntries(recorded, now)
+    for (const { transaction } of recorded) {
       this.transactions.push(transaction)
       this.persistence.recordChange({ kind: 'add', transaction })
     }
@@ -328,9 +310,8 @@ export class BudgetProvider extends BudgetFigures {
   }
 
   /**
-   * A change to entries already in the list, under the checks each goes through: refused unless
-   * memory holds the stored list; once `change` has changed it (true), saved in the background
-   * and the figures derived again.
+   * A change to entries in the list: refused unless memory holds the stored list; once `change`
+   * has changed it (true), saved in the background and the figures derived again.
    */
   private changeList(change: () => boolean): void {
     this.persistence.requireWritable([Keys.transactions])
@@ -427,8 +408,7 @@ export class BudgetProvider extends BudgetFigures {
   }
 
   async renameSubCategory(oldName: string, newName: string): Promise<void> {
-    await this.persistence.ensureList()
-    this.persistence.requireWritable([Keys.subCategories, Keys.transactions])
+    await this.persistence.requireListAndWritable([Keys.subCategories, Keys.transactions])
     const names = this.state.subCategories
     const index = names.indexOf(oldName)
     if (index < 0 || names.includes(newName)) return
@@ -456,9 +436,8 @@ export class BudgetProvider extends BudgetFigures {
 
   /** The whole budget as one compact JSON text. */
   async createBackup(): Promise<string> {
-    await this.persistence.ensureList()
     // A backup of a budget not read (or only partly) would look whole and hold defaults.
-    this.persistence.requireWritable(BACKUP_KEYS)
+    await this.persistence.requireListAndWritable(BACKUP_KEYS)
     return backupText(this.state, this.persistence.encodeTransactions())
   }
 
@@ -486,7 +465,6 @@ export class BudgetProvider extends BudgetFigures {
       options.course?.beginWriting()
       // Every key in one commit, the first run marked complete with them: all of it lands or none.
       await this.persistence.replaceWith(backup, listText)
-
       Object.assign(this.state, backupStateFields(backup))
       this.transactions = backup.transactions
       this.recalculateTotalSpent()
