@@ -8,9 +8,10 @@
 // Before the first load every write is refused; after it, a key whose stored value could not be
 // read (and could not be kept aside) is never written over until the user sets it whole.
 
-import { AppException, describeError } from './errors'
+import { describeError } from './errors'
 import { Keys } from './stored_keys'
-import { LIST_FORM, storedValueOf, storedWrites } from './stored_forms'
+import { LIST_FORM, storedValueOf } from './stored_forms'
+import { matchingSummary, restoreCommit } from './stored_summary'
 import { readBudgetKeys } from './budget_keys_reading'
 import { transactionsToJsonText } from './models'
 import { ListTextCache } from './list_text_cache'
@@ -19,13 +20,7 @@ import { LocalDateTime } from './platform/local_date_time'
 import { PreferenceStore, StoredValueChangedError, type PreferenceValue } from './platform/preference_store'
 import type { Backup } from './backup_format'
 import { newUuid } from './platform/uuid'
-import {
-  summarizeTransactions,
-  summaryFromText,
-  summarySpentOn,
-  summaryToText,
-  type TransactionsSummary,
-} from './transactions_summary'
+import { summarizeTransactions, summaryToText, type TransactionsSummary } from './transactions_summary'
 import type { NameChange, TransactionChange } from './transaction_changes'
 import type { Setting } from './setting'
 import { UnsavedChanges } from './unsaved_changes'
@@ -37,8 +32,9 @@ import {
   type BudgetRead,
   type HeldList,
 } from './budget_in_memory'
-import { HeldKeys, KeysBeingWritten, UnreadableKeys, UnsavedKeys } from './stored_key_sets'
-import { StoredValueReader, UNREADABLE, describeKeys, readBookkeepingText } from './stored_value_reader'
+import { KeysBeingWritten, UnreadableKeys, UnsavedKeys } from './stored_key_sets'
+import { WriteGuard } from './write_guard'
+import { StoredValueReader, UNREADABLE, readBookkeepingText } from './stored_value_reader'
 
 export { BACKUP_KEYS, Keys, PERIOD_KEYS } from './stored_keys'
 export type { TabCoordinator } from './tabs_in_step'
@@ -46,9 +42,6 @@ export type { BudgetInMemory, BudgetRead, HeldList } from './budget_in_memory'
 
 /** A performance mark set each time the transaction list has been committed to storage. */
 export const TRANSACTIONS_SAVED_MARK = 'kestrelo:transactions-saved'
-
-const NOT_LOADED_MESSAGE = 'Your stored budget has not been read yet, so nothing was changed'
-const LIST_NOT_READ_MESSAGE = 'Your transactions are still being read, so nothing was changed'
 
 // How often a commit is tried when another writer changed what it replaces: read again each time.
 const WRITE_ATTEMPTS = 3
@@ -85,8 +78,9 @@ export class BudgetPersistence {
   private listLoading: Promise<void> | null = null
   /** Keys memory has set that a write in progress is about to store: a reading anew leaves them. */
   private readonly writingKeys = new KeysBeingWritten()
-  /** Stored keys whose values memory does not hold: never written over until set whole. */
-  private readonly heldKeys = new HeldKeys()
+  /** What may be written, with the stored keys whose values memory does not hold. */
+  private readonly guard = new WriteGuard(this)
+  private readonly heldKeys = this.guard.held
 
   constructor(
     private readonly memory: BudgetInMemory,
@@ -159,7 +153,8 @@ export class BudgetPersistence {
     if (prefs.isDeferred(Keys.transactions) && !this.listLoaded) {
       // Not over entries recorded since a first start: the summary does not hold them.
       const fromSummary = deferList && reader.unreadable.length === 0 && !this.unsavedChanges.hasListChanges
-      const summary = fromSummary ? this.matchingSummary(prefs) : null
+      const usable = fromSummary && this.heldKeys.size === 0
+      const summary = usable ? matchingSummary(prefs, this.memory.state, LocalDateTime.now()) : null
       if (summary) {
         // The header from the summary now; the list after the first frame (`ensureList`).
         this.summary = summary
@@ -211,21 +206,6 @@ export class BudgetPersistence {
       wholeBudget: false,
       figuresFrom: listRead ? 'list' : 'unchanged',
     })
-  }
-
-  /**
-   * The stored summary when it belongs to what was just read: written in the commit of the stored
-   * revision, for the period start and strategy read, and able to tell today's spending.
-   */
-  private matchingSummary(prefs: PreferenceStore): TransactionsSummary | null {
-    const text = readBookkeepingText(prefs, Keys.transactionsSummary)
-    const summary = text === null ? null : summaryFromText(text)
-    if (summary === null || summary.revision !== readBookkeepingText(prefs, Keys.storeRevision)) return null
-    const s = this.memory.state
-    if (summary.startDate !== s.startDate.toText() || summary.isCustomStrategy !== s.isCustomStrategy)
-      return null
-    if (this.heldKeys.size > 0 || summarySpentOn(summary, LocalDateTime.now()) === null) return null
-    return summary
   }
 
   /**
@@ -343,30 +323,15 @@ export class BudgetPersistence {
 
   // ---- what may be written ----
 
-  /**
-   * Refuses, before anything changes, an operation that would write one of the given keys from
-   * memory that does not hold the stored value: nothing read yet, or a value that could not be read.
-   */
+  /** Refuses, before anything changes, an operation that would write `keys` (see `WriteGuard`). */
   requireWritable(keys: readonly string[]): void {
-    if (!this.loaded) throw new AppException(NOT_LOADED_MESSAGE)
-    if (!this.listLoaded && keys.includes(Keys.transactions)) throw new AppException(LIST_NOT_READ_MESSAGE)
-    const held = keys.filter((key) => this.heldKeys.has(key))
-    if (held.length === 0) return
-    const [verb, pronoun] = held.length > 1 ? ['are', 'they were'] : ['is', 'it was']
-    throw new AppException(
-      `The stored ${describeKeys(held)} could not be read and ${verb} kept as ${pronoun}, so nothing was changed`,
-    )
+    this.guard.require(keys)
   }
 
   /** Waits for the whole list (read now if not), then refuses like `requireWritable`. */
   async requireListAndWritable(keys: readonly string[]): Promise<void> {
     await this.ensureList()
     this.requireWritable(keys)
-  }
-
-  /** The user has set these keys whole in this run: memory holds what they are to be from now on. */
-  release(keys: readonly string[]): void {
-    this.heldKeys.release(keys)
   }
 
   /**
@@ -400,7 +365,8 @@ export class BudgetPersistence {
     if (setting.needsList) await this.requireListAndWritable([...edits, ...writesAsHeld])
     else this.requireWritable([...edits, ...writesAsHeld])
     setting.check?.()
-    this.release(sets)
+    // Set whole in this run: memory holds what they are to be from now on.
+    this.heldKeys.release(sets)
     if (setting.apply() === false) return false
     const changed = [...sets, ...edits]
     const keys = [...changed, ...writesAsHeld]
@@ -564,22 +530,12 @@ export class BudgetPersistence {
   }
 
   /**
-   * Writes a restored budget in one commit, with the first run marked complete (so that a restored
-   * budget is never hidden behind the setup): all of it lands, or nothing. Once it has, it
-   * replaces everything, changes not stored yet included. Under a default plan the stored
-   * categories stay as they are.
+   * Writes a restored budget in one commit (see `restoreCommit`): all of it lands, or nothing.
+   * Once it has, it replaces everything, changes not stored yet included.
    */
   async replaceWith(backup: Backup, listText = transactionsToJsonText(backup.transactions)): Promise<void> {
-    // Under a default plan no categories are written: the stored ones stay as they are.
-    const writes = storedWrites(backup)
-    writes.push([Keys.transactions, listText])
-    writes.push([Keys.hasLaunchedBefore, true])
     const prefs = await this.openStore()
-    const revision = newUuid()
-    const budgetId = newUuid()
-    writes.push([Keys.storeRevision, revision], [Keys.budgetId, budgetId])
-    const summary = summarizeTransactions(backup.transactions, backup, revision, LocalDateTime.now(), true)
-    writes.push([Keys.transactionsSummary, summaryToText(summary)])
+    const { writes, revision, budgetId } = restoreCommit(backup, listText, LocalDateTime.now())
     // Not through `write`: a failed restore changes nothing in memory, so it leaves nothing unsaved
     // to report or to write again.
     const commit = () => prefs.writeAll(writes)
@@ -593,7 +549,7 @@ export class BudgetPersistence {
     // The restored list's text is at hand: the next save only adds to it.
     this.listText.adopt(backup.transactions, listText)
     this.markSaved([])
-    this.release(writes.map(([key]) => key))
+    this.heldKeys.release(writes.map(([key]) => key))
     this.tabs.announce(revision)
   }
 
