@@ -1,8 +1,9 @@
-// How the budget is kept in the preference store: how the stored budget is read back key by key,
-// how changes are written (a failed write is kept and written again with the next one), and how
-// the app's tabs running at once stay in step. The text of the list kept for the next save is
-// ListTextCache's; the changes not stored yet, put back over what another tab wrote, are
-// UnsavedChanges'.
+// How the budget is kept in the preference store: the load's state (what has been read, what is
+// held of the list), how changes are written (a failed write is kept and written again with the
+// next one), and when another tab's writes are read. Around it, each in a file of its own: the
+// reading of the budget's keys (budget_keys_reading), their stored forms (stored_forms), what may
+// be written (write_guard), the change log put back over another tab's writes (unsaved_changes),
+// the other tabs (tabs_in_step) and the list's text kept for the next save (list_text_cache).
 //
 // The invariant it holds: nothing is written from memory that does not hold what is stored.
 // Before the first load every write is refused; after it, a key whose stored value could not be

@@ -5,7 +5,8 @@
 // Every operation changes memory first, then writes, then announces. How the state is kept in the
 // preference store (and what may be written when) is BudgetPersistence's: a write that fails is
 // kept on `lastSaveError` and written again with the next save; nothing is written from memory
-// that does not hold the stored budget.
+// that does not hold the stored budget. The figures the screens show, and where those of the
+// stored list come from, are BudgetFigures', which the store extends.
 
 import { BudgetFigures } from './budget_figures'
 import { describeError, PlainFailure } from './errors'
