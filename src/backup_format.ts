@@ -1,30 +1,20 @@
 // The backup file: one compact JSON object of eight keys, the whole budget. Writing it and reading
 // it back; reading checks the whole text before anything may change.
 
+import { pageTurn } from './platform/page_turn'
 import { AppException, PlainFailure, describeError } from './errors'
 import {
   CustomCategory,
   Transaction,
-  categoriesFromJson,
   categoriesToJsonText,
   stringsToJsonText,
   transactionsFromText,
   transactionsToJsonText,
   type BudgetState,
 } from './models'
-import {
-  JsonFormatError,
-  asArray,
-  isJsonObject,
-  parseJson,
-  plainNumber,
-  readDouble,
-  readOptionalBool,
-  readOptionalString,
-  readString,
-  readStringList,
-} from './platform/json_text'
+import { JsonFormatError, isJsonObject, parseJson, plainNumber } from './platform/json_text'
 import { LocalDateTime } from './platform/local_date_time'
+import { LIST_FORM, STORED_FORMS as FORMS } from './stored_forms'
 import { restoreCancelled, type RestoreCourse } from './restore_course'
 
 export interface Backup {
@@ -65,21 +55,17 @@ export function readBackup(text: string, currentSubCategories: readonly string[]
   if (!isJsonObject(top)) throw new JsonFormatError('A backup must be a JSON object')
   if (REQUIRED_BACKUP_KEYS.some((key) => !(key in top))) throw new AppException('Invalid backup file format')
   const obj = top
-  const totalBudget = readDouble(obj, 'totalBudget')
-  const startDate = LocalDateTime.parse(readString(obj, 'startDate'))
-  const endDate = LocalDateTime.parse(readString(obj, 'endDate'))
-  const currencyCode = readOptionalString(obj, 'currencyCode') ?? 'INR'
-  const isCustomStrategy = readOptionalBool(obj, 'isCustomStrategy') ?? false
-  let customCategories: CustomCategory[] = []
-  const categories = obj['customCategories']
-  if (isCustomStrategy && categories !== undefined && categories !== null) {
-    customCategories = categoriesFromJson(categories)
-  }
-  const hasSubCategories = 'subCategories' in obj
-  const subCategories = hasSubCategories
-    ? readStringList(obj['subCategories'], 'subCategories')
-    : [...currentSubCategories]
-  const transactions = asArray(obj['transactions'], 'transactions').map((item) => Transaction.fromJson(item))
+  // Each key holds the value its stored form holds; a default stands in for an optional one.
+  const totalBudget = FORMS.totalBudget.fromBackup(obj)
+  const startDate = FORMS.startDate.fromBackup(obj)
+  const endDate = FORMS.endDate.fromBackup(obj)
+  const currencyCode = FORMS.currencyCode.fromBackup(obj) ?? 'INR'
+  const isCustomStrategy = FORMS.isCustomStrategy.fromBackup(obj) ?? false
+  const customCategories = (isCustomStrategy ? FORMS.customCategories.fromBackup(obj) : null) ?? []
+  const names = FORMS.subCategories.fromBackup(obj)
+  const hasSubCategories = names !== null
+  const subCategories = names ?? [...currentSubCategories]
+  const transactions = LIST_FORM.fromBackup(obj)
   return {
     totalBudget,
     startDate,
@@ -121,7 +107,7 @@ export async function decodeUtf8InSlices(buffer: ArrayBuffer): Promise<string> {
   const parts: string[] = []
   for (let at = 0; at < buffer.byteLength; at += DECODE_SLICE) {
     parts.push(decode(new Uint8Array(buffer, at, Math.min(DECODE_SLICE, buffer.byteLength - at))))
-    if (at + DECODE_SLICE < buffer.byteLength) await new Promise((resolve) => setTimeout(resolve, 0))
+    if (at + DECODE_SLICE < buffer.byteLength) await pageTurn()
   }
   parts.push(decode())
   return parts.join('')
@@ -151,7 +137,7 @@ class Breather {
   async breathe(done: number): Promise<void> {
     if (Date.now() - this.last < SLICE_MS) return
     this.options.onProgress?.(done)
-    await new Promise((resolve) => setTimeout(resolve, 0))
+    await pageTurn()
     if (this.options.signal?.aborted) throw restoreCancelled()
     this.last = Date.now()
   }

@@ -5,16 +5,23 @@
 // Every operation changes memory first, then writes, then announces. How the state is kept in the
 // preference store (and what may be written when) is BudgetPersistence's: a write that fails is
 // kept on `lastSaveError` and written again with the next save; nothing is written from memory
-// that does not hold the stored budget.
+// that does not hold the stored budget. The figures the screens show, and where those of the
+// stored list come from, are BudgetFigures', which the store extends.
 
-import { BudgetCalculator } from './calculator'
-import { symbolFor } from './currency_data'
+import { BudgetFigures } from './budget_figures'
 import { describeError, PlainFailure } from './errors'
-import { BudgetState, CustomCategory, Transaction, type CategoryType } from './models'
+import { CustomCategory, Transaction, type CategoryType } from './models'
 import { plainNumber } from './platform/json_text'
 import { LocalDateTime } from './platform/local_date_time'
 import { PreferenceStore } from './platform/preference_store'
-import { BACKUP_KEYS, BudgetPersistence, Keys, PERIOD_KEYS, type TabCoordinator } from './budget_persistence'
+import {
+  BACKUP_KEYS,
+  BudgetPersistence,
+  Keys,
+  PERIOD_KEYS,
+  type HeldList,
+  type TabCoordinator,
+} from './budget_persistence'
 import {
   backupStateFields,
   backupText,
@@ -22,7 +29,7 @@ import {
   readBackupFile,
   type RestoreOptions,
 } from './backup_format'
-import { addToTotals, applyPeriodTotals, periodTotals, spentOnDay } from './spending_totals'
+import { periodTotals } from './spending_totals'
 import { requireFinite, requireFiniteCategories, requireFiniteFigures, trialState } from './finite_figures'
 import { applyChanges, insertAtPlace, type ListPlace } from './transaction_changes'
 
@@ -30,7 +37,7 @@ export { Keys, TRANSACTIONS_SAVED_MARK, type TabCoordinator } from './budget_per
 export { UNREADABLE_SUFFIX } from './stored_value_reader'
 export type { RestoreOptions } from './backup_format'
 
-export type Listener = () => void
+export type { Listener } from './budget_figures'
 
 /** An entry taken out of the list, with where it stood. */
 /** An entry to record: dated now unless it says when it happened. */
@@ -49,161 +56,86 @@ export interface RemovedEntry {
   place: ListPlace
 }
 
-export class BudgetProvider {
-  transactions: Transaction[] = []
-  readonly state = new BudgetState()
-  readonly calculator = new BudgetCalculator()
-  previewAmount = 0
-  previewIsIncome = false
-
-  private readonly listeners = new Set<Listener>()
-  private readonly kept: BudgetPersistence
+export class BudgetProvider extends BudgetFigures {
+  private readonly persistence: BudgetPersistence
 
   /** `openStore` opens the app's one preference store; creating the store touches no storage. */
   constructor(openStore: () => Promise<PreferenceStore> = () => PreferenceStore.getInstance()) {
-    this.kept = new BudgetPersistence(
+    super()
+    this.persistence = new BudgetPersistence(
       {
         state: this.state,
         list: () => this.transactions,
-        replaceList: (list) => {
-          this.transactions = list
-        },
-        afterLoad: (recalculate, whole) => {
-          if (recalculate) this.recalculateTotalSpent()
-          if (whole) this.checkAndResetForNewDay()
-          this.notifyListeners()
-        },
+        replaceList: (list) => void (this.transactions = list),
+        afterRead: (read) => this.takeFigures(read),
         notifyListeners: () => this.notifyListeners(),
       },
       openStore,
     )
   }
 
+  protected get heldList(): HeldList {
+    return this.persistence.heldList
+  }
+
   /** Keeps this store in step with the app's other tabs. */
   connectTabs(tabs: TabCoordinator): void {
-    this.kept.connectTabs(tabs)
+    this.persistence.connectTabs(tabs)
   }
 
   /** The last failed write, until every failed key has been written again. */
   get lastSaveError(): unknown {
-    return this.kept.lastSaveError
+    return this.persistence.lastSaveError
   }
 
   /** The failure of the last save, described for the user, or null when everything is stored. */
   get saveErrorText(): string | null {
-    return this.kept.saveErrorText
+    return this.persistence.saveErrorText
   }
 
   /** What the screens tell the user about the last load, or null when everything was read. */
   get loadProblemText(): string | null {
-    return this.kept.loadProblemText
+    return this.persistence.loadProblemText
   }
 
   /** Grows each time the whole budget is replaced (restored, set up anew, here or in another tab). */
   get budgetEpoch(): number {
-    return this.kept.budgetEpoch
+    return this.persistence.budgetEpoch
   }
 
   /** Whether the last load could not read the stored value of `key` (it is told by `loadProblemText`). */
   couldNotRead(key: string): boolean {
-    return this.kept.unreadableKeys.some((u) => u.key === key)
+    return this.persistence.unreadableKeys.has(key)
   }
 
   /** Whether the stored budget has been read, so that changes may be written. */
   get isLoaded(): boolean {
-    return this.kept.isLoaded
+    return this.persistence.isLoaded
   }
 
-  /**
-   * Whether `transactions` holds the whole stored list. A start shows its figures before the list
-   * is read; until it is, the list holds only the entries recorded since.
-   */
+  /** Whether `transactions` holds the whole stored list (until it is read, the entries recorded since). */
   get isListLoaded(): boolean {
-    return this.kept.isListLoaded
+    return this.persistence.isListLoaded
   }
 
-  /**
-   * Settles once the whole list is in memory (it is read now when it has not been). A list that
-   * cannot be read is told by `loadProblemText`; this settles all the same.
-   */
+  /** Settles once the whole list is in memory (read now if not); an unreadable one is told by `loadProblemText`. */
   whenListLoaded(): Promise<void> {
-    return this.kept.ensureList().catch(() => undefined)
-  }
-
-  // ---- announcements ----
-
-  addListener(listener: Listener): void {
-    this.listeners.add(listener)
-  }
-
-  removeListener(listener: Listener): void {
-    this.listeners.delete(listener)
-  }
-
-  notifyListeners(): void {
-    for (const listener of [...this.listeners]) listener()
-  }
-
-  // ---- display figures ----
-
-  get daysRemaining(): number {
-    return this.calculator.getDaysRemaining(this.state)
-  }
-
-  get remainingBudget(): number {
-    return this.calculator.getRemainingBudget(this.state)
-  }
-
-  /** What is left for today (daily mode) or for the period; runs the daily reset test first. */
-  get displayAmount(): number {
-    this.checkAndResetForNewDay()
-    return this.state.isDailyMode
-      ? this.calculator.getRemainingToday(this.state)
-      : this.calculator.getRemainingBudget(this.state)
-  }
-
-  /** The display amount moved by the amount being typed on the keypad. */
-  get projectedDisplayAmount(): number {
-    const shown = this.displayAmount
-    if (this.previewAmount === 0) return shown
-    const projected = this.previewIsIncome ? shown + this.previewAmount : shown - this.previewAmount
-    // An amount that would take the figure beyond a number is refused when recorded: it previews nothing.
-    return Number.isFinite(projected) ? projected : shown
-  }
-
-  /** True once today's date is after the end date; the end date itself is inside the period. */
-  get isBudgetExpired(): boolean {
-    return LocalDateTime.now().startOfDay().isAfter(this.state.endDate.startOfDay())
-  }
-
-  get currencySymbol(): string {
-    return symbolFor(this.state.currencyCode)
-  }
-
-  switchMode(): void {
-    this.calculator.switchMode(this.state)
-    this.notifyListeners()
-  }
-
-  updatePreview(isIncome: boolean, amount: number): void {
-    this.previewIsIncome = isIncome
-    this.previewAmount = amount
-    this.notifyListeners()
+    return this.persistence.ensureList().catch(() => undefined)
   }
 
   // ---- launch flag and diagnostics ----
 
   async isFirstLaunch(): Promise<boolean> {
-    const prefs = await this.kept.openStore()
+    const prefs = await this.persistence.openStore()
     return !prefs.containsKey(Keys.hasLaunchedBefore)
   }
 
   async markLaunchComplete(): Promise<void> {
-    await this.kept.write([Keys.hasLaunchedBefore])
+    await this.persistence.change({ sets: [Keys.hasLaunchedBefore], apply: () => {} })
   }
 
   async debugCheckLaunch(): Promise<void> {
-    const prefs = await this.kept.openStore()
+    const prefs = await this.persistence.openStore()
     const budget = prefs.getDouble(Keys.totalBudget)
     console.log(`DEBUG: hasLaunchedBefore = ${prefs.containsKey(Keys.hasLaunchedBefore)}`)
     console.log(`DEBUG: totalBudget = ${budget === null ? 'null' : plainNumber(budget)}`)
@@ -211,27 +143,24 @@ export class BudgetProvider {
 
   // ---- loading and saving ----
 
-  /**
-   * Reads every stored key on its own. A value that cannot be read is kept aside under a key of
-   * its own and the rest still loads; the failure then goes on to the caller, once all is loaded.
-   */
+  /** Reads every stored key on its own; an unreadable one is kept aside, its failure passed on once all is read. */
   async loadSavedBudget({ deferList = false }: { deferList?: boolean } = {}): Promise<void> {
-    await this.kept.load([], { deferList })
+    await this.persistence.load([], { deferList })
   }
 
   /** Loads the transaction list alone, derives the totals and announces. */
   async loadTransactions(): Promise<void> {
-    await this.kept.loadList()
+    await this.persistence.loadList()
   }
 
   /** Writes the whole transaction list under "transactions". */
   saveTransactions(): Promise<void> {
-    return this.kept.saveList()
+    return this.persistence.saveList()
   }
 
   /** Writes again every change whose save failed ("Try again"). */
   saveUnsaved(): Promise<void> {
-    return this.kept.saveUnsaved()
+    return this.persistence.saveUnsaved()
   }
 
   private startSave(): void {
@@ -252,44 +181,42 @@ export class BudgetProvider {
     requireFinite(totalBudget, 'The budget')
     // Refused before anything changes: such a category could never be written.
     requireFiniteCategories(customCategories)
-    // The names are written as they are in memory.
-    this.kept.requireWritable([Keys.subCategories])
-    const periodFields = { totalBudget, startDate, endDate, isCustomStrategy }
+    const period = { totalBudget, startDate, endDate, isCustomStrategy }
     const categoryList = isCustomStrategy && customCategories ? customCategories : []
-    requireFiniteFigures(
-      trialState(this.state, { ...periodFields, customCategories: categoryList }, []),
-      'The budget',
-    )
-    this.kept.release([...PERIOD_KEYS, Keys.currencyCode, Keys.isCustomStrategy])
-    if (isCustomStrategy && customCategories) this.kept.release([Keys.customCategories])
-    const s = this.state
-    s.totalBudget = totalBudget
-    s.startDate = startDate
-    s.endDate = endDate
-    s.currencyCode = currencyCode
-    s.isCustomStrategy = isCustomStrategy
-    s.customCategories = isCustomStrategy && customCategories ? customCategories : []
-    // The totals start at 0. The list stays whole in memory, so that a save still owed (one that
-    // failed) writes every entry; entries of earlier periods are dated before the new start and
-    // count toward none of its totals, exactly as after the load that follows the setup.
-    Object.assign(s, periodTotals([], startDate, isCustomStrategy))
-    s.spentToday = 0
-    s.lastResetDay = LocalDateTime.now().day
-
     const categories = isCustomStrategy && customCategories ? [Keys.customCategories] : []
-    // A budget of its own: what was offered to undo in the one before is not of this one.
-    this.kept.startNewBudget()
-    // "hasLaunchedBefore" last: the first run is complete only once the budget is stored.
-    const changed = [...PERIOD_KEYS, Keys.currencyCode, Keys.isCustomStrategy, ...categories]
-    await this.kept.writeInTurn([...changed, Keys.subCategories, Keys.hasLaunchedBefore], changed)
+    await this.persistence.change({
+      sets: [...PERIOD_KEYS, Keys.currencyCode, Keys.isCustomStrategy, ...categories],
+      // The names as they are in memory; "hasLaunchedBefore" last: the first run is complete
+      // only once the budget is stored.
+      writesAsHeld: [Keys.subCategories, Keys.hasLaunchedBefore],
+      inTurn: true,
+      check: () =>
+        requireFiniteFigures(
+          trialState(this.state, { ...period, customCategories: categoryList }, []),
+          'The budget',
+        ),
+      apply: () => {
+        const s = Object.assign(this.state, period, { currencyCode, customCategories: categoryList })
+        // The totals start at 0. The list stays whole in memory, so that a save still owed (one
+        // that failed) writes every entry; entries of earlier periods are dated before the new
+        // start and count toward none of its totals, exactly as after the load that follows.
+        Object.assign(s, periodTotals([], startDate, isCustomStrategy))
+        s.spentToday = 0
+        s.lastResetDay = LocalDateTime.now().day
+        // A budget of its own: what was offered to undo in the one before is not of this one.
+        this.persistence.startNewBudget()
+      },
+    })
     this.notifyListeners()
   }
 
   async setCurrency(code: string): Promise<void> {
-    this.kept.requireWritable([])
-    this.kept.release([Keys.currencyCode])
-    this.state.currencyCode = code
-    await this.kept.write([Keys.currencyCode])
+    await this.persistence.change({
+      sets: [Keys.currencyCode],
+      apply: () => {
+        this.state.currencyCode = code
+      },
+    })
     this.notifyListeners()
   }
 
@@ -299,28 +226,27 @@ export class BudgetProvider {
     totalBudget: number,
   ): Promise<void> {
     requireFinite(totalBudget, 'The budget')
-    this.kept.requireWritable([Keys.currencyCode])
-    requireFiniteFigures(trialState(this.state, { totalBudget, startDate, endDate }), 'The budget')
-    this.kept.release(PERIOD_KEYS)
-    const s = this.state
-    s.totalBudget = totalBudget
-    s.startDate = startDate
-    s.endDate = endDate
-    // The currency is written as it is, taking in a change another tab made meanwhile.
-    await this.kept.writeInTurn([...PERIOD_KEYS, Keys.currencyCode], PERIOD_KEYS)
+    const period = { totalBudget, startDate, endDate }
+    await this.persistence.change({
+      sets: PERIOD_KEYS,
+      // The currency is written as it is, taking in a change another tab made meanwhile.
+      writesAsHeld: [Keys.currencyCode],
+      inTurn: true,
+      check: () => requireFiniteFigures(trialState(this.state, period), 'The budget'),
+      apply: () => void Object.assign(this.state, period),
+    })
     this.notifyListeners()
   }
 
   async extendBudget(newEndDate: LocalDateTime): Promise<void> {
     // The budget and start are taken from memory.
-    this.kept.requireWritable(PERIOD_KEYS)
+    this.persistence.requireWritable(PERIOD_KEYS)
     await this.updateBudgetSetup(this.state.startDate, newEndDate, this.state.totalBudget)
   }
 
   /** Starts a new period now, funded by what is left of the spendable budget plus the extra amount. */
   async rolloverBudget(newEndDate: LocalDateTime, extraAmount: number): Promise<void> {
-    await this.kept.ensureList()
-    this.kept.requireWritable([...PERIOD_KEYS, Keys.transactions])
+    await this.persistence.requireListAndWritable([...PERIOD_KEYS, Keys.transactions])
     const remaining = this.calculator.getRemainingBudget(this.state)
     await this.updateBudgetSetup(LocalDateTime.now(), newEndDate, remaining + extraAmount)
     this.recalculateTotalSpent()
@@ -328,45 +254,18 @@ export class BudgetProvider {
 
   async updateCategories(categories: CustomCategory[] | null, isCustomStrategy: boolean): Promise<void> {
     requireFiniteCategories(categories)
-    await this.kept.ensureList()
-    this.kept.requireWritable([])
-    const customCategories = isCustomStrategy && categories ? categories : []
-    const trial = trialState(this.state, { isCustomStrategy, customCategories }, this.transactions)
-    requireFiniteFigures(trial, 'The categories')
-    this.kept.release([Keys.isCustomStrategy, Keys.customCategories])
-    const s = this.state
-    s.isCustomStrategy = isCustomStrategy
-    s.customCategories = isCustomStrategy && categories ? categories : []
-    // "customCategories" is written from memory: the list under a custom strategy, else removed.
-    await this.kept.writeInTurn([Keys.isCustomStrategy, Keys.customCategories])
+    const strategy = { isCustomStrategy, customCategories: isCustomStrategy && categories ? categories : [] }
+    await this.persistence.change({
+      // "customCategories" is written from memory: the list under a custom strategy, else removed.
+      sets: [Keys.isCustomStrategy, Keys.customCategories],
+      needsList: true,
+      inTurn: true,
+      check: () =>
+        requireFiniteFigures(trialState(this.state, strategy, this.transactions), 'The categories'),
+      apply: () => void Object.assign(this.state, strategy),
+    })
     this.recalculateTotalSpent()
     this.notifyListeners()
-  }
-
-  // ---- totals ----
-
-  /** Derives the period totals from the transactions dated at or after the start of the period. */
-  recalculateTotalSpent(): void {
-    // Until the list is read the totals are its summary's, with each entry recorded since added.
-    if (!this.kept.isListLoaded) return
-    const s = this.state
-    applyPeriodTotals(s, periodTotals(this.transactions, s.startDate, s.isCustomStrategy))
-    this.notifyListeners()
-  }
-
-  /**
-   * Keeps `spentToday` right for the current day. Only the day of the month is compared with the
-   * last reset: a new day number sets it to 0, the same one sums today's expenses of any period.
-   */
-  checkAndResetForNewDay(): void {
-    const now = LocalDateTime.now()
-    const s = this.state
-    if (now.day !== s.lastResetDay) {
-      s.spentToday = 0
-      s.lastResetDay = now.day
-      return
-    }
-    s.spentToday = spentOnDay(this.transactions, now) + this.kept.spentTodayNotInList(now)
   }
 
   // ---- transactions ----
@@ -391,135 +290,139 @@ export class BudgetProvider {
   recordTransactions(entries: readonly NewEntry[]): Transaction[] {
     for (const entry of entries) requireFinite(entry.amount, 'The amount')
     // Before the list is read the entries are kept, and saved over the stored list once it is.
-    this.kept.requireWritable(this.kept.isListLoaded ? [Keys.transactions] : [])
+    this.persistence.requireWritable(this.persistence.isListLoaded ? [Keys.transactions] : [])
     this.checkAndResetForNewDay()
     const now = LocalDateTime.now()
-    if (entries.some((e) => e.datetime?.isAfter(now))) {
+    if (entries.some((e) => e.datetime?.isAfter(now)))
       throw new PlainFailure('An entry cannot be dated later than now')
-    }
     const recorded = entries.map(({ datetime, ...fields }) => ({
       transaction: new Transaction({ ...fields, datetime: datetime ?? now }),
       // An entry of now counts as recording always has; a dated one by the day it falls on.
       dated: datetime !== undefined,
     }))
-    // Tried on a copy of the totals first: entries are refused when a figure would not be finite.
-    const s = this.state
-    const trial = trialState(s, { categorySpending: new Map(s.categorySpending) })
-    for (const { transaction, dated } of recorded) this.addEntryToTotals(trial, transaction, dated, now)
-    requireFiniteFigures(trial, 'The amount')
-    for (const { transaction, dated } of recorded) {
-      this.addEntryToTotals(s, transaction, dated, now)
+    this.countEntries(recorded, now)
+    for (const { transaction } of recorded) {
       this.transactions.push(transaction)
-      this.kept.recordChange({ kind: 'add', transaction })
+      this.persistence.recordChange({ kind: 'add', transaction })
     }
     this.startSave()
     this.notifyListeners()
     return recorded.map((r) => r.transaction)
   }
 
-  private addEntryToTotals(totals: BudgetState, t: Transaction, dated: boolean, now: LocalDateTime): void {
-    if (dated && t.datetime.isBefore(totals.startDate)) return
-    addToTotals(totals, t, totals.isCustomStrategy)
-    if (t.amount > 0 && (!dated || t.datetime.isSameDay(now))) {
-      totals.spentToday += t.amount
-    }
+  /**
+   * A change to entries in the list: refused unless memory holds the stored list; once `change`
+   * has changed it (true), saved in the background and the figures derived again.
+   */
+  private changeList(change: () => boolean): void {
+    this.persistence.requireWritable([Keys.transactions])
+    if (!change()) return
+    this.startSave()
+    this.recalculateTotalSpent()
+    this.checkAndResetForNewDay()
   }
 
   updateTransaction(transaction: Transaction): void {
     requireFinite(transaction.amount, 'The amount')
-    this.kept.requireWritable([Keys.transactions])
-    const index = this.transactions.findIndex((t) => t.id === transaction.id)
-    if (index < 0) return
-    const edited = this.transactions.map((t, i) => (i === index ? transaction : t))
-    requireFiniteFigures(trialState(this.state, {}, edited), 'The amount')
-    this.transactions[index] = transaction
-    this.kept.recordChange({ kind: 'replace', transaction })
-    this.startSave()
-    this.recalculateTotalSpent()
-    this.checkAndResetForNewDay()
+    this.changeList(() => {
+      const index = this.transactions.findIndex((t) => t.id === transaction.id)
+      if (index < 0) return false
+      const edited = this.transactions.map((t, i) => (i === index ? transaction : t))
+      requireFiniteFigures(trialState(this.state, {}, edited), 'The amount')
+      this.transactions[index] = transaction
+      this.persistence.recordChange({ kind: 'replace', transaction })
+      return true
+    })
   }
 
   /** Removes the entry; gives it back with its place in the list, so that it can be put back. */
   deleteTransaction(id: string): RemovedEntry | null {
-    this.kept.requireWritable([Keys.transactions])
-    const index = this.transactions.findIndex((t) => t.id === id)
-    if (index < 0) return null
-    const [transaction] = this.transactions.splice(index, 1)
-    this.kept.recordChange({ kind: 'delete', id })
-    this.startSave()
-    this.recalculateTotalSpent()
-    this.checkAndResetForNewDay()
-    return { transaction: transaction!, place: { index, nextId: this.transactions[index]?.id ?? null } }
+    let removed: RemovedEntry | null = null
+    this.changeList(() => {
+      const index = this.transactions.findIndex((t) => t.id === id)
+      if (index < 0) return false
+      const [transaction] = this.transactions.splice(index, 1)
+      this.persistence.recordChange({ kind: 'delete', id })
+      removed = { transaction: transaction!, place: { index, nextId: this.transactions[index]?.id ?? null } }
+      return true
+    })
+    return removed
   }
 
   /** Removes the entries with these ids in one change (the Undo of entries recorded together). */
   deleteTransactions(ids: readonly string[]): void {
-    this.kept.requireWritable([Keys.transactions])
-    const gone = new Set(ids)
-    const list = this.transactions
-    const before = list.length
-    for (let i = list.length - 1; i >= 0; i--) {
-      if (gone.has(list[i]!.id)) this.kept.recordChange({ kind: 'delete', id: list.splice(i, 1)[0]!.id })
-    }
-    if (list.length === before) return
-    this.startSave()
-    this.recalculateTotalSpent()
-    this.checkAndResetForNewDay()
+    this.changeList(() => {
+      const gone = new Set(ids)
+      const list = this.transactions
+      const before = list.length
+      for (let i = list.length - 1; i >= 0; i--) {
+        if (gone.has(list[i]!.id))
+          this.persistence.recordChange({ kind: 'delete', id: list.splice(i, 1)[0]!.id })
+      }
+      return list.length !== before
+    })
   }
 
   /** Undoes a delete: the entry goes back where it stood, with the same id; saved like any change. */
   putBackTransaction(removed: RemovedEntry): void {
     requireFinite(removed.transaction.amount, 'The amount')
-    this.kept.requireWritable([Keys.transactions])
-    if (this.transactions.some((t) => t.id === removed.transaction.id)) return
-    const trial = [...this.transactions]
-    insertAtPlace(trial, removed.transaction, removed.place)
-    requireFiniteFigures(trialState(this.state, {}, trial), 'The amount')
-    insertAtPlace(this.transactions, removed.transaction, removed.place)
-    this.kept.recordChange({ kind: 'insert', transaction: removed.transaction, place: removed.place })
-    this.startSave()
-    this.recalculateTotalSpent()
-    this.checkAndResetForNewDay()
+    this.changeList(() => {
+      if (this.transactions.some((t) => t.id === removed.transaction.id)) return false
+      const trial = [...this.transactions]
+      insertAtPlace(trial, removed.transaction, removed.place)
+      requireFiniteFigures(trialState(this.state, {}, trial), 'The amount')
+      insertAtPlace(this.transactions, removed.transaction, removed.place)
+      this.persistence.recordChange({
+        kind: 'insert',
+        transaction: removed.transaction,
+        place: removed.place,
+      })
+      return true
+    })
   }
 
   // ---- subcategories ----
 
   async addSubCategory(name: string): Promise<void> {
-    this.kept.requireWritable([Keys.subCategories])
-    if (this.state.subCategories.includes(name)) return
-    this.state.subCategories.push(name)
-    this.kept.recordNameChange({ kind: 'add', name })
-    await this._saveSubCategories()
-    this.notifyListeners()
+    const added = await this.persistence.change({
+      edits: [Keys.subCategories],
+      apply: () => {
+        if (this.state.subCategories.includes(name)) return false
+        this.state.subCategories.push(name)
+        this.persistence.recordNameChange({ kind: 'add', name })
+      },
+    })
+    if (added) this.notifyListeners()
   }
 
   async removeSubCategory(name: string): Promise<void> {
-    this.kept.requireWritable([Keys.subCategories])
-    const index = this.state.subCategories.indexOf(name)
-    if (index >= 0) {
-      this.state.subCategories.splice(index, 1)
-      this.kept.recordNameChange({ kind: 'remove', name })
-    }
-    await this._saveSubCategories()
+    await this.persistence.change({
+      edits: [Keys.subCategories],
+      apply: () => {
+        const index = this.state.subCategories.indexOf(name)
+        if (index < 0) return
+        this.state.subCategories.splice(index, 1)
+        this.persistence.recordNameChange({ kind: 'remove', name })
+      },
+    })
     this.notifyListeners()
   }
 
   async renameSubCategory(oldName: string, newName: string): Promise<void> {
-    await this.kept.ensureList()
-    this.kept.requireWritable([Keys.subCategories, Keys.transactions])
+    await this.persistence.requireListAndWritable([Keys.subCategories, Keys.transactions])
     const names = this.state.subCategories
     const index = names.indexOf(oldName)
     if (index < 0 || names.includes(newName)) return
     names[index] = newName
     const rename = { kind: 'rename', from: oldName, to: newName } as const
     applyChanges(this.transactions, [rename])
-    this.kept.recordChange(rename)
-    this.kept.recordNameChange(rename)
+    this.persistence.recordChange(rename)
+    this.persistence.recordNameChange(rename)
     try {
       await this.saveTransactions()
     } catch (error) {
       // The renamed list is in memory only: write it with the next save.
-      this.kept.keepUnsaved(Keys.subCategories)
+      this.persistence.keepUnsaved(Keys.subCategories)
       throw error
     }
     await this._saveSubCategories()
@@ -527,17 +430,16 @@ export class BudgetProvider {
   }
 
   async _saveSubCategories(): Promise<void> {
-    await this.kept.write([Keys.subCategories])
+    await this.persistence.write([Keys.subCategories])
   }
 
   // ---- backup ----
 
   /** The whole budget as one compact JSON text. */
   async createBackup(): Promise<string> {
-    await this.kept.ensureList()
     // A backup of a budget not read (or only partly) would look whole and hold defaults.
-    this.kept.requireWritable(BACKUP_KEYS)
-    return backupText(this.state, this.kept.encodeTransactions())
+    await this.persistence.requireListAndWritable(BACKUP_KEYS)
+    return backupText(this.state, this.persistence.encodeTransactions())
   }
 
   /** The file's content decoded as UTF-8; bytes that are not valid UTF-8 are a failure. */
@@ -554,17 +456,16 @@ export class BudgetProvider {
   async restoreBackup(text: string, options: RestoreOptions = {}): Promise<void> {
     try {
       // Entries recorded since the start go with the rest; none is left to a list read later.
-      await this.kept.ensureList()
+      await this.persistence.ensureList()
       const { backup, listText } = await prepareRestore(text, this.state.subCategories, options, (read) => {
         // Without names of its own, a backup keeps the names in memory.
-        this.kept.requireWritable(read.hasSubCategories ? [] : [Keys.subCategories])
+        this.persistence.requireWritable(read.hasSubCategories ? [] : [Keys.subCategories])
         requireFiniteFigures(trialState(this.state, backupStateFields(read), read.transactions), 'The backup')
       })
       // From here the restore runs to its end: a cancel accepted before ends it, none is taken after.
       options.course?.beginWriting()
       // Every key in one commit, the first run marked complete with them: all of it lands or none.
-      await this.kept.replaceWith(backup, listText)
-
+      await this.persistence.replaceWith(backup, listText)
       Object.assign(this.state, backupStateFields(backup))
       this.transactions = backup.transactions
       this.recalculateTotalSpent()

@@ -21,5 +21,18 @@ export const Keys = {
   budgetId: 'budgetId',
 } as const
 
+/** The three keys of the budget's period, set and applied together. */
+export const PERIOD_KEYS: readonly string[] = [Keys.totalBudget, Keys.startDate, Keys.endDate]
+
+/** The keys a backup is made of. */
+export const BACKUP_KEYS: readonly string[] = [
+  ...PERIOD_KEYS,
+  Keys.currencyCode,
+  Keys.isCustomStrategy,
+  Keys.customCategories,
+  Keys.subCategories,
+  Keys.transactions,
+]
+
 /** The keys a start reads after its first frame: the list, which may be megabytes long. */
 export const DEFERRED_KEYS: readonly string[] = [Keys.transactions]

@@ -23,8 +23,11 @@ export interface TransactionsSummary {
   fromDay: string
   /** The expenses of each local calendar day from `fromDay` on, of any period, summed in list order. */
   spentByDay: Map<string, number>
-  /** Whether the stored list's text is this app's own encoding of it (each entry as it writes one). */
-  listInOwnForm: boolean
+  /**
+   * Whether the stored list's text is this app's own encoding of it (each entry as it writes one).
+   * Stored as "listInOwnForm".
+   */
+  storedListIsOwn: boolean
   /** How many entries the list holds, of every period. */
   count: number
 }
@@ -41,7 +44,7 @@ export function summarizeTransactions(
   period: { startDate: LocalDateTime; isCustomStrategy: boolean },
   revision: string,
   today: LocalDateTime,
-  listInOwnForm = false,
+  storedListIsOwn = false,
 ): TransactionsSummary {
   const fromDay = dayKey(today)
   const from = today.startOfDay().epochMs
@@ -58,7 +61,7 @@ export function summarizeTransactions(
     totals: periodTotals(list, period.startDate, period.isCustomStrategy),
     fromDay,
     spentByDay,
-    listInOwnForm,
+    storedListIsOwn,
     count: list.length,
   }
 }
@@ -103,7 +106,7 @@ function summaryBody(summary: TransactionsSummary): Record<string, unknown> {
     categorySpending: [...totals.categorySpending],
     fromDay: summary.fromDay,
     spentByDay: [...summary.spentByDay],
-    listInOwnForm: summary.listInOwnForm,
+    listInOwnForm: summary.storedListIsOwn,
     count: summary.count,
   }
 }
@@ -154,7 +157,7 @@ function summaryOf(o: Record<string, unknown>): TransactionsSummary | null {
     },
     fromDay,
     spentByDay: new Map(spentByDay),
-    listInOwnForm: o.listInOwnForm === true,
+    storedListIsOwn: o.listInOwnForm === true,
     count,
   }
 }

@@ -350,7 +350,7 @@ describe('the first save after a start from the summary', () => {
     const first = new BudgetProvider()
     await first.loadSavedBudget()
     await first.setCurrency('EUR')
-    expect(summaryFromText(String(backend.data.get('transactionsSummary')))?.listInOwnForm).toBe(false)
+    expect(summaryFromText(String(backend.data.get('transactionsSummary')))?.storedListIsOwn).toBe(false)
 
     const { provider, saved } = await recordAfterSummaryStart(backend)
     expect(saved).not.toContain(text.slice(1, -1))
