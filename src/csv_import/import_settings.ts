@@ -1,0 +1,227 @@
+// How the table of a file is read: which column holds what, the form of its dates and amounts,
+// and where its entries are filed. A first guess comes from the file (the header's names, what the
+// cells look like); the user sees each choice and may change it.
+
+import type { CategoryType, CustomCategory } from '@/models'
+import type { CsvTable, Delimiter } from './csv_table'
+import { dateOrderFit, looksLikeDate, needsOrder, settledOrder, type DateOrder } from './date_cells'
+import { guessDecimalMark, readAmount, type DecimalMark } from './amount_cells'
+
+export type ColumnRole =
+  'date' | 'amount' | 'debit' | 'credit' | 'type' | 'description' | 'category' | 'bucket'
+
+export const COLUMN_ROLE_NAMES: Record<ColumnRole, string> = {
+  date: 'Date',
+  amount: 'Amount',
+  debit: 'Debit (money out)',
+  credit: 'Credit (money in)',
+  type: 'Expense or income',
+  description: 'Description (to remarks)',
+  category: 'Category (to subcategory)',
+  bucket: 'Budget category',
+}
+
+export type ColumnMap = Record<ColumnRole, number | null>
+
+/** Where the entries of one kind are filed: a bucket of the default plan, or a custom category. */
+export interface Filing {
+  categoryType: CategoryType
+  categoryId: string | null
+}
+
+export interface ImportSettings {
+  delimiter: Delimiter
+  hasHeader: boolean
+  columns: ColumnMap
+  /** One signed Amount column, or Debit and Credit columns. */
+  amountColumns: 'single' | 'split'
+  /** For dates of three numbers; null until the file or the user settles it. */
+  dateOrder: DateOrder | null
+  /** One Amount column: whether expenses are the negative amounts (as on a bank statement). */
+  expensesNegative: boolean
+  decimalMark: DecimalMark
+  expenseFiling: Filing
+  incomeFiling: Filing
+  /** Rows that match an entry already recorded are imported all the same. */
+  importDuplicates: boolean
+}
+
+/** The header row this app's own CSV export writes. */
+const OWN_EXPORT_HEADER = ['date', 'type', 'amount', 'category', 'subcategory', 'remarks']
+
+// Names banks give their columns, in the order the roles are matched (a column goes to the first).
+const ROLE_NAMES: [ColumnRole, RegExp][] = [
+  ['date', /date|datum|fecha|data\b|posted|booking|buchungstag|^day$|^when$/],
+  ['type', /^(type|dr\/cr|cr\/dr|debit\/credit|credit\/debit|transaction type|kind)$/],
+  ['debit', /debit|withdrawal|paid out|money out|outflow|spent|soll|ausgang|charges?$|^out$/],
+  ['credit', /credit|deposit|paid in|money in|inflow|received|haben|eingang|^in$/],
+  ['amount', /amount|betrag|montant|importe|importo|bedrag|value|sum|total/],
+  ['category', /category|kategorie|catégorie|categoria|^tag$/],
+  [
+    'description',
+    /descr|detail|memo|narrat|payee|merchant|remark|reference|particular|text|zweck|libell|concepto|name|note/,
+  ],
+]
+const NOT_AN_AMOUNT = /balance|saldo|solde/
+
+export function emptyColumns(): ColumnMap {
+  return {
+    date: null,
+    amount: null,
+    debit: null,
+    credit: null,
+    type: null,
+    description: null,
+    category: null,
+    bucket: null,
+  }
+}
+
+function columnsByName(header: readonly string[]): ColumnMap {
+  const names = header.map((name) => name.trim().toLowerCase())
+  const columns = emptyColumns()
+  if (OWN_EXPORT_HEADER.every((name, i) => names[i] === name)) {
+    return { ...columns, date: 0, type: 1, amount: 2, bucket: 3, category: 4, description: 5 }
+  }
+  const taken = new Set<number>()
+  for (const [role, pattern] of ROLE_NAMES) {
+    const index = names.findIndex(
+      (name, i) => !taken.has(i) && pattern.test(name) && !NOT_AN_AMOUNT.test(name),
+    )
+    if (index >= 0) {
+      columns[role] = index
+      taken.add(index)
+    }
+  }
+  return columns
+}
+
+/** Without a header: the column of dates, the first of amounts after it, the longest text. */
+function columnsByContent(rows: readonly string[][]): ColumnMap {
+  const columns = emptyColumns()
+  const width = Math.max(0, ...rows.map((r) => r.length))
+  const share = (test: (cell: string) => boolean, i: number) =>
+    rows.filter((r) => r[i] !== undefined && r[i]!.trim() !== '' && test(r[i]!)).length /
+    Math.max(rows.length, 1)
+  const isNumber = (cell: string) => readAmount(cell, 'point').ok || readAmount(cell, 'comma').ok
+  let bestDate = 0.5
+  for (let i = 0; i < width; i++) {
+    const s = share(looksLikeDate, i)
+    if (s > bestDate) [bestDate, columns.date] = [s, i]
+  }
+  for (let i = 0; i < width && columns.amount === null; i++) {
+    if (i !== columns.date && share((c) => /\d/.test(c) && isNumber(c), i) > 0.5) columns.amount = i
+  }
+  let longest = 0
+  for (let i = 0; i < width; i++) {
+    if (i === columns.date || i === columns.amount) continue
+    const length = rows.reduce((sum, r) => sum + (r[i]?.length ?? 0), 0)
+    if (length > longest) [longest, columns.description] = [length, i]
+  }
+  return columns
+}
+
+/** The first row is a header when it holds no date and a later row does. */
+function firstRowIsHeader(rows: readonly string[][]): boolean {
+  if (rows.length === 0 || rows[0]!.some(looksLikeDate)) return false
+  return rows.slice(1, 20).some((r) => r.some(looksLikeDate)) || rows[0]!.some((c) => /[a-z]/i.test(c))
+}
+
+const SAMPLE_ROWS = 200
+
+/** The budget's categories, to file into: custom ones under a custom strategy. */
+export interface Strategy {
+  isCustomStrategy: boolean
+  customCategories: readonly CustomCategory[]
+}
+
+/** Where entries go when the user has not said: the first spending and the first savings category. */
+export function defaultFilings(strategy: Strategy): { expense: Filing; income: Filing } {
+  if (!strategy.isCustomStrategy) {
+    return {
+      expense: { categoryType: 'needs', categoryId: null },
+      income: { categoryType: 'savings', categoryId: null },
+    }
+  }
+  const list = strategy.customCategories
+  const spending = list.find((c) => !c.isSavings) ?? list[0]
+  const saving = list.find((c) => c.isSavings) ?? list[0]
+  return {
+    expense: { categoryType: 'needs', categoryId: spending?.id ?? null },
+    income: { categoryType: 'needs', categoryId: saving?.id ?? null },
+  }
+}
+
+/** The cells of one column, header left out. */
+export function columnCells(table: CsvTable, hasHeader: boolean, column: number | null): string[] {
+  if (column === null) return []
+  const cells: string[] = []
+  for (let r = hasHeader ? 1 : 0; r < table.rows.length; r++) {
+    const cell = table.rows[r]![column]
+    if (cell !== undefined && cell.trim() !== '') cells.push(cell)
+  }
+  return cells
+}
+
+/** The first guess at every setting, from the header (if any) and the cells of the whole table. */
+export function guessSettings(table: CsvTable, delimiter: Delimiter, strategy: Strategy): ImportSettings {
+  const sample = table.rows.slice(0, SAMPLE_ROWS).filter((r) => r.some((c) => c.trim() !== ''))
+  const hasHeader = firstRowIsHeader(sample)
+  let columns = hasHeader ? columnsByName(sample[0]!) : emptyColumns()
+  if (
+    columns.date === null ||
+    (columns.amount === null && columns.debit === null && columns.credit === null)
+  ) {
+    const byContent = columnsByContent(hasHeader ? sample.slice(1) : sample)
+    columns = {
+      ...columns,
+      date: columns.date ?? byContent.date,
+      amount: columns.amount ?? (columns.debit === null && columns.credit === null ? byContent.amount : null),
+      description: columns.description ?? byContent.description,
+    }
+  }
+  const amountColumns =
+    columns.amount === null && (columns.debit !== null || columns.credit !== null) ? 'split' : 'single'
+  const amountCells = [
+    ...columnCells(table, hasHeader, columns.amount),
+    ...columnCells(table, hasHeader, columns.debit),
+    ...columnCells(table, hasHeader, columns.credit),
+  ]
+  const decimalMark = guessDecimalMark(amountCells, delimiter)
+  const fit = dateOrderFit(columnCells(table, hasHeader, columns.date))
+  const filings = defaultFilings(strategy)
+  return {
+    delimiter,
+    hasHeader,
+    columns,
+    amountColumns,
+    dateOrder: settledOrder(fit),
+    // A statement of account writes money out as negative; a list of purchases alone has no sign.
+    expensesNegative: amountCells.some((c) => {
+      const read = readAmount(c, decimalMark)
+      return read.ok && read.amount !== null && read.amount.value < 0
+    }),
+    decimalMark,
+    expenseFiling: filings.expense,
+    incomeFiling: filings.income,
+    importDuplicates: false,
+  }
+}
+
+/** What must still be chosen before the rows can be checked; null when nothing. */
+export function missingChoice(table: CsvTable, settings: ImportSettings): string | null {
+  const { columns } = settings
+  if (columns.date === null) return 'Choose the column that holds the date.'
+  if (settings.amountColumns === 'single' && columns.amount === null)
+    return 'Choose the column that holds the amount.'
+  if (settings.amountColumns === 'split' && columns.debit === null && columns.credit === null) {
+    return 'Choose the Debit or Credit column.'
+  }
+  if (
+    settings.dateOrder === null &&
+    needsOrder(dateOrderFit(columnCells(table, settings.hasHeader, columns.date)))
+  ) {
+    return 'The dates fit both orders (03/04 may be March 4 or April 3): choose day first or month first.'
+  }
+  return null
+}
