@@ -15,7 +15,7 @@ export const COLUMN_ROLE_NAMES: Record<ColumnRole, string> = {
   amount: 'Amount',
   debit: 'Debit (money out)',
   credit: 'Credit (money in)',
-  type: 'Expense or income',
+  type: 'Type (expense or income)',
   description: 'Description (to remarks)',
   category: 'Category (to subcategory)',
   bucket: 'Budget category',
