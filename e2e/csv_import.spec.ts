@@ -2,6 +2,7 @@
 // and asked, the preview tells what will be recorded, one Import records it all and one Undo
 // takes it all away; refused rows are named; a large file can be cancelled before anything is
 // written.
+import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import {
   attachShot,
@@ -59,6 +60,7 @@ test('a bank file goes through every step, is imported in one go and undone in o
   await expect(page.getByText('Read as Windows-1252, 4 rows.')).toBeVisible()
   await expect(page.getByRole('combobox', { name: 'Delimiter' })).toHaveValue('Semicolon')
   await expect(page.getByRole('checkbox', { name: 'First row is a header' })).toBeChecked()
+  await attachShot(page, info, 'csv-import-top')
 
   // Both orders read 03/04 and 05/04: nothing is shown as recorded until the user chooses.
   await expect(page.getByRole('alert')).toContainText('choose day first or month first')
@@ -73,6 +75,16 @@ test('a bank file goes through every step, is imported in one go and undone in o
   await expect(preview.getByRole('listitem').first()).toContainText('Café Central')
   await expect(preview.getByRole('listitem').nth(1)).toContainText('+₹2000.00')
   await attachShot(page, info, 'csv-import-bank-file')
+  await preview.scrollIntoViewIfNeeded()
+  await attachShot(page, info, 'csv-import-bank-file-preview')
+  // Every control named, nothing a screen reader would stumble on; the badges keep the budget's
+  // fixed colours.
+  const axe = await new AxeBuilder({ page }).exclude('.category-badge').analyze()
+  expect(
+    axe.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => [v.id, v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary}`)]),
+  ).toEqual([])
 
   await page.getByRole('checkbox', { name: 'Import rows already recorded anyway' }).check()
   await expect(page.getByText('2 expenses, 1 income, 1 skipped as already recorded, 0 refused')).toBeVisible()

@@ -4,7 +4,15 @@
 
 import type { CategoryType, CustomCategory } from '@/models'
 import type { CsvTable, Delimiter } from './csv_table'
-import { dateOrderFit, looksLikeDate, needsOrder, settledOrder, type DateOrder } from './date_cells'
+import {
+  dateOrderFit,
+  looksLikeDate,
+  needsOrder,
+  settledOrder,
+  type DateOrder,
+  type DateOrderFit,
+} from './date_cells'
+import { Breather, type SliceOptions } from './slices'
 import { guessDecimalMark, readAmount, type DecimalMark } from './amount_cells'
 
 export type ColumnRole =
@@ -128,6 +136,8 @@ function firstRowIsHeader(rows: readonly string[][]): boolean {
 }
 
 const SAMPLE_ROWS = 200
+// Rows whose amounts tell their form: enough to see it, few enough to look at in one go.
+const AMOUNT_SAMPLE_ROWS = 2000
 
 /** The budget's categories, to file into: custom ones under a custom strategy. */
 export interface Strategy {
@@ -152,19 +162,56 @@ export function defaultFilings(strategy: Strategy): { expense: Filing; income: F
   }
 }
 
-/** The cells of one column, header left out. */
-export function columnCells(table: CsvTable, hasHeader: boolean, column: number | null): string[] {
+/** The cells of one column, header left out, from row `from` up to row `until`. */
+export function columnCells(
+  table: CsvTable,
+  hasHeader: boolean,
+  column: number | null,
+  until = table.rows.length,
+  from = hasHeader ? 1 : 0,
+): string[] {
   if (column === null) return []
   const cells: string[] = []
-  for (let r = hasHeader ? 1 : 0; r < table.rows.length; r++) {
+  for (let r = from; r < Math.min(until, table.rows.length); r++) {
     const cell = table.rows[r]![column]
     if (cell !== undefined && cell.trim() !== '') cells.push(cell)
   }
   return cells
 }
 
-/** The first guess at every setting, from the header (if any) and the cells of the whole table. */
-export function guessSettings(table: CsvTable, delimiter: Delimiter, strategy: Strategy): ImportSettings {
+/**
+ * How the dates of the whole column fit each order, a slice of rows at a time: one date of the
+ * file read only one way settles the order of them all.
+ */
+export async function dateFitOf(
+  table: CsvTable,
+  hasHeader: boolean,
+  column: number | null,
+  options: SliceOptions = {},
+): Promise<DateOrderFit> {
+  const breather = new Breather(options)
+  const fit: DateOrderFit = { open: 0, onlyDmy: 0, onlyMdy: 0 }
+  const step = 2000
+  for (let from = hasHeader ? 1 : 0; from < table.rows.length; from += step) {
+    const part = dateOrderFit(columnCells(table, hasHeader, column, from + step, from))
+    fit.open += part.open
+    fit.onlyDmy += part.onlyDmy
+    fit.onlyMdy += part.onlyMdy
+    await breather.breathe(from / table.rows.length)
+  }
+  return fit
+}
+
+/**
+ * The first guess at every setting, from the header (if any) and the cells; with how the dates
+ * fit each order, which the screen keeps to tell whether the order must be asked.
+ */
+export async function guessSettings(
+  table: CsvTable,
+  delimiter: Delimiter,
+  strategy: Strategy,
+  options: SliceOptions = {},
+): Promise<{ settings: ImportSettings; dateFit: DateOrderFit }> {
   const sample = table.rows.slice(0, SAMPLE_ROWS).filter((r) => r.some((c) => c.trim() !== ''))
   const hasHeader = firstRowIsHeader(sample)
   let columns = hasHeader ? columnsByName(sample[0]!) : emptyColumns()
@@ -182,20 +229,18 @@ export function guessSettings(table: CsvTable, delimiter: Delimiter, strategy: S
   }
   const amountColumns =
     columns.amount === null && (columns.debit !== null || columns.credit !== null) ? 'split' : 'single'
-  const amountCells = [
-    ...columnCells(table, hasHeader, columns.amount),
-    ...columnCells(table, hasHeader, columns.debit),
-    ...columnCells(table, hasHeader, columns.credit),
-  ]
+  const amountCells = [columns.amount, columns.debit, columns.credit].flatMap((column) =>
+    columnCells(table, hasHeader, column, AMOUNT_SAMPLE_ROWS),
+  )
   const decimalMark = guessDecimalMark(amountCells, delimiter)
-  const fit = dateOrderFit(columnCells(table, hasHeader, columns.date))
+  const dateFit = await dateFitOf(table, hasHeader, columns.date, options)
   const filings = defaultFilings(strategy)
-  return {
+  const settings: ImportSettings = {
     delimiter,
     hasHeader,
     columns,
     amountColumns,
-    dateOrder: settledOrder(fit),
+    dateOrder: settledOrder(dateFit),
     // A statement of account writes money out as negative; a list of purchases alone has no sign.
     expensesNegative: amountCells.some((c) => {
       const read = readAmount(c, decimalMark)
@@ -206,10 +251,11 @@ export function guessSettings(table: CsvTable, delimiter: Delimiter, strategy: S
     incomeFiling: filings.income,
     importDuplicates: false,
   }
+  return { settings, dateFit }
 }
 
 /** What must still be chosen before the rows can be checked; null when nothing. */
-export function missingChoice(table: CsvTable, settings: ImportSettings): string | null {
+export function missingChoice(settings: ImportSettings, dateFit: DateOrderFit): string | null {
   const { columns } = settings
   if (columns.date === null) return 'Choose the column that holds the date.'
   if (settings.amountColumns === 'single' && columns.amount === null)
@@ -217,10 +263,7 @@ export function missingChoice(table: CsvTable, settings: ImportSettings): string
   if (settings.amountColumns === 'split' && columns.debit === null && columns.credit === null) {
     return 'Choose the Debit or Credit column.'
   }
-  if (
-    settings.dateOrder === null &&
-    needsOrder(dateOrderFit(columnCells(table, settings.hasHeader, columns.date)))
-  ) {
+  if (settings.dateOrder === null && needsOrder(dateFit)) {
     return 'The dates fit both orders (03/04 may be March 4 or April 3): choose day first or month first.'
   }
   return null

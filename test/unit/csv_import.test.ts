@@ -27,8 +27,9 @@ interface Run {
 async function importText(text: string, { strategy = defaultPlan, existing = [], change = {} }: Run = {}) {
   const delimiter = guessDelimiter(text)
   const table = await readTable(text, delimiter)
-  const settings = { ...guessSettings(table, delimiter, strategy), ...change }
-  const missing = missingChoice(table, settings)
+  const guess = await guessSettings(table, delimiter, strategy)
+  const settings = { ...guess.settings, ...change }
+  const missing = missingChoice(settings, guess.dateFit)
   const check =
     missing === null ? await checkImport(table, settings, { ...strategy, existing, now: NOW }) : null
   return { settings, missing, check }
