@@ -8,7 +8,7 @@ import type { LocalDateTime } from '@/platform/local_date_time'
 import { sumAmounts, readAmount, type Amount } from './amount_cells'
 import type { CsvTable } from './csv_table'
 import { readDate } from './date_cells'
-import type { Filing, ImportSettings, Strategy } from './import_settings'
+import { kindWord, type Filing, type ImportSettings, type Strategy } from './import_settings'
 import { Breather, type SliceOptions } from './slices'
 
 /** The subcategory of a row that names none, as a stored entry without one reads. */
@@ -47,9 +47,6 @@ export const PREVIEW_ROWS = 8
 // the quote is no part of the text.
 const GUARDED = /^'(?:[\t\r]|\s*[=+\-@＝＋－＠])/
 const unguard = (cell: string) => (GUARDED.test(cell) ? cell.slice(1) : cell)
-
-const EXPENSE_WORDS = /^(expense|debit|dr|d|withdrawal|payment|out|spent|-)$/i
-const INCOME_WORDS = /^(income|credit|cr|c|deposit|in|received|\+)$/i
 
 const duplicateKey = (datetime: LocalDateTime, amount: number, remarks: string) =>
   `${datetime.toDateText()}\u0000${amount}\u0000${remarks}`
@@ -96,10 +93,9 @@ function rowAmount(row: readonly string[], settings: ImportSettings): SignedAmou
   if (read.amount === null) return 'No amount'
   if (read.amount.value === 0) return 'The amount is 0'
   if (columns.type !== null) {
-    const word = cell(columns.type).trim()
-    if (EXPENSE_WORDS.test(word)) return { kind: 'expense', amount: abs(read.amount) }
-    if (INCOME_WORDS.test(word)) return { kind: 'income', amount: abs(read.amount) }
-    return `"${word}" is neither an expense nor an income`
+    const kind = kindWord(cell(columns.type))
+    if (kind === null) return `"${cell(columns.type).trim()}" is neither an expense nor an income`
+    return { kind, amount: abs(read.amount) }
   }
   const negative = read.amount.value < 0
   return { kind: negative === settings.expensesNegative ? 'expense' : 'income', amount: abs(read.amount) }

@@ -57,20 +57,42 @@ export interface ImportSettings {
 /** The header row this app's own CSV export writes. */
 const OWN_EXPORT_HEADER = ['date', 'type', 'amount', 'category', 'subcategory', 'remarks']
 
-// Names banks give their columns, in the order the roles are matched (a column goes to the first).
-const ROLE_NAMES: [ColumnRole, RegExp][] = [
-  ['date', /date|datum|fecha|data\b|posted|booking|buchungstag|^day$|^when$/],
-  ['type', /^(type|dr\/cr|cr\/dr|debit\/credit|credit\/debit|transaction type|kind)$/],
-  ['debit', /debit|withdrawal|paid out|money out|outflow|spent|soll|ausgang|charges?$|^out$/],
-  ['credit', /credit|deposit|paid in|money in|inflow|received|haben|eingang|^in$/],
-  ['amount', /amount|betrag|montant|importe|importo|bedrag|value|sum|total/],
-  ['category', /category|kategorie|catégorie|categoria|^tag$/],
+// Names banks give their columns, in the order the roles are matched (a column goes to the first
+// role that names it); within a role, the better names first.
+const ROLE_NAMES: [ColumnRole, RegExp[]][] = [
+  [
+    'date',
+    [
+      /^(date|transaction date|posting date|booking date|datum|fecha|data)$/,
+      /date|datum|fecha|posted|booking|buchungstag/,
+    ],
+  ],
+  ['type', [/^(type|dr\/cr|cr\/dr|debit\/credit|credit\/debit|transaction type|kind)$/]],
+  ['debit', [/debit|withdrawal|paid out|money out|outflow|spent|soll|ausgang|charges?$|^out$/]],
+  ['credit', [/credit|deposit|paid in|money in|inflow|received|haben|eingang|^in$/]],
+  ['amount', [/amount|betrag|montant|importe|importo|bedrag/, /value|sum|total/]],
+  ['category', [/category|kategorie|catégorie|categoria|^tag$/]],
   [
     'description',
-    /descr|detail|memo|narrat|payee|merchant|remark|reference|particular|text|zweck|libell|concepto|name|note/,
+    [
+      /descr|detail|memo|narrat|payee|merchant|remark|particular|zweck|libell|concepto/,
+      /text|name|note|reference/,
+    ],
   ],
 ]
-const NOT_AN_AMOUNT = /balance|saldo|solde/
+// A balance is no amount of one entry; a value date is a date.
+const NOT_AN_AMOUNT = /balance|saldo|solde|date|datum/
+
+const EXPENSE_WORDS = /^(expense|debit|dr|d|withdrawal|payment|out|spent|-)$/i
+const INCOME_WORDS = /^(income|credit|cr|c|deposit|in|received|\+)$/i
+
+/** What a Type cell says the row is: an expense, an income, or neither. */
+export function kindWord(cell: string): 'expense' | 'income' | null {
+  const word = cell.trim()
+  if (EXPENSE_WORDS.test(word)) return 'expense'
+  if (INCOME_WORDS.test(word)) return 'income'
+  return null
+}
 
 export function emptyColumns(): ColumnMap {
   return {
@@ -92,13 +114,17 @@ function columnsByName(header: readonly string[]): ColumnMap {
     return { ...columns, date: 0, type: 1, amount: 2, bucket: 3, category: 4, description: 5 }
   }
   const taken = new Set<number>()
-  for (const [role, pattern] of ROLE_NAMES) {
-    const index = names.findIndex(
-      (name, i) => !taken.has(i) && pattern.test(name) && !NOT_AN_AMOUNT.test(name),
-    )
-    if (index >= 0) {
+  const amountRoles: ColumnRole[] = ['debit', 'credit', 'amount']
+  for (const [role, patterns] of ROLE_NAMES) {
+    for (const pattern of patterns) {
+      const index = names.findIndex(
+        (name, i) =>
+          !taken.has(i) && pattern.test(name) && !(amountRoles.includes(role) && NOT_AN_AMOUNT.test(name)),
+      )
+      if (index < 0) continue
       columns[role] = index
       taken.add(index)
+      break
     }
   }
   return columns
@@ -226,6 +252,13 @@ export async function guessSettings(
       amount: columns.amount ?? (columns.debit === null && columns.credit === null ? byContent.amount : null),
       description: columns.description ?? byContent.description,
     }
+  }
+  // A column named Type that holds something else (a payment method, a bank's code) says nothing
+  // of the sign: it is left out rather than refusing every row.
+  if (columns.type !== null) {
+    const words = columnCells(table, hasHeader, columns.type, SAMPLE_ROWS)
+    if (words.filter((w) => kindWord(w) !== null).length < words.length * 0.9)
+      columns = { ...columns, type: null }
   }
   const amountColumns =
     columns.amount === null && (columns.debit !== null || columns.credit !== null) ? 'split' : 'single'

@@ -117,6 +117,25 @@ describe('files as banks write them', () => {
       ],
     },
     {
+      name: 'a value date beside the amount, a Type of payment methods, a reference before the description',
+      text:
+        'Transaction Date,Value Date,Type,Reference,Description,Amount,Balance\n' +
+        '2026-03-02,2026-03-03,Card payment,REF123,Grocer,-20.00,980.00\n' +
+        '2026-03-04,2026-03-04,Transfer,REF124,Pay,+1000.00,1980.00\n',
+      entries: [
+        ['2026-03-02 00:00:00.000', 20, 'needs', 'Other', 'Grocer'],
+        ['2026-03-04 00:00:00.000', -1000, 'savings', 'Other', 'Pay'],
+      ],
+    },
+    {
+      name: 'unsigned amounts with a Dr/Cr column',
+      text: 'Date,Narration,Amount,Dr/Cr\n25/03/2026,ATM,500.00,DR\n26/03/2026,Salary,"50,000.00",CR\n',
+      entries: [
+        ['2026-03-25 00:00:00.000', 500, 'needs', 'Other', 'ATM'],
+        ['2026-03-26 00:00:00.000', -50000, 'savings', 'Other', 'Salary'],
+      ],
+    },
+    {
       name: 'a list of purchases without signs, filed under Wants',
       text: 'date,item,price\n2026-02-01,Book,15\n',
       change: { expenseFiling: { categoryType: 'wants', categoryId: null } },
