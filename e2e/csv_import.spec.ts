@@ -64,7 +64,7 @@ test('a bank file goes through every step, is imported in one go and undone in o
 
   // Both orders read 03/04 and 05/04: nothing is shown as recorded until the user chooses.
   await expect(page.getByRole('alert')).toContainText('choose day first or month first')
-  await expect(page.getByRole('button', { name: /^Import \d+/ })).toBeDisabled()
+  await expect(page.getByRole('button', { name: 'Import', exact: true })).toBeDisabled()
   await page.getByRole('radio', { name: 'Day first (31/12/2026)' }).check()
   await chooseOption(page, 'File expenses under', 'Wants (30%)')
 
