@@ -131,26 +131,34 @@ function columnsByName(header: readonly string[]): ColumnMap {
 }
 
 /** Without a header: the column of dates, the first of amounts after it, the longest text. */
-function columnsByContent(rows: readonly string[][]): ColumnMap {
-  const columns = emptyColumns()
+function columnsByContent(rows: readonly string[][], known: ColumnMap): ColumnMap {
+  const columns = { ...known }
+  const taken = () => new Set(Object.values(columns).filter((i) => i !== null))
   const width = Math.max(0, ...rows.map((r) => r.length))
   const share = (test: (cell: string) => boolean, i: number) =>
     rows.filter((r) => r[i] !== undefined && r[i]!.trim() !== '' && test(r[i]!)).length /
     Math.max(rows.length, 1)
   const isNumber = (cell: string) => readAmount(cell, 'point').ok || readAmount(cell, 'comma').ok
-  let bestDate = 0.5
-  for (let i = 0; i < width; i++) {
-    const s = share(looksLikeDate, i)
-    if (s > bestDate) [bestDate, columns.date] = [s, i]
+  if (columns.date === null) {
+    let bestDate = 0.5
+    for (let i = 0; i < width; i++) {
+      const s = share(looksLikeDate, i)
+      if (s > bestDate && !taken().has(i)) [bestDate, columns.date] = [s, i]
+    }
   }
-  for (let i = 0; i < width && columns.amount === null; i++) {
-    if (i !== columns.date && share((c) => /\d/.test(c) && isNumber(c), i) > 0.5) columns.amount = i
+  if (columns.amount === null && columns.debit === null && columns.credit === null) {
+    for (let i = 0; i < width && columns.amount === null; i++) {
+      if (!taken().has(i) && share((c) => /\d/.test(c) && isNumber(c), i) > 0.5) columns.amount = i
+    }
   }
-  let longest = 0
-  for (let i = 0; i < width; i++) {
-    if (i === columns.date || i === columns.amount) continue
-    const length = rows.reduce((sum, r) => sum + (r[i]?.length ?? 0), 0)
-    if (length > longest) [longest, columns.description] = [length, i]
+  if (columns.description === null) {
+    let longest = 0
+    const used = taken()
+    for (let i = 0; i < width; i++) {
+      if (used.has(i)) continue
+      const length = rows.reduce((sum, r) => sum + (r[i]?.length ?? 0), 0)
+      if (length > longest) [longest, columns.description] = [length, i]
+    }
   }
   return columns
 }
@@ -245,13 +253,8 @@ export async function guessSettings(
     columns.date === null ||
     (columns.amount === null && columns.debit === null && columns.credit === null)
   ) {
-    const byContent = columnsByContent(hasHeader ? sample.slice(1) : sample)
-    columns = {
-      ...columns,
-      date: columns.date ?? byContent.date,
-      amount: columns.amount ?? (columns.debit === null && columns.credit === null ? byContent.amount : null),
-      description: columns.description ?? byContent.description,
-    }
+    // What the names left open is found from the cells, in columns no name has taken.
+    columns = columnsByContent(hasHeader ? sample.slice(1) : sample, columns)
   }
   // A column named Type that holds something else (a payment method, a bank's code) says nothing
   // of the sign: it is left out rather than refusing every row.
