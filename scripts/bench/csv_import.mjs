@@ -2,7 +2,8 @@
 // CSV file of N rows (default 50,000) costs in the production build, in headless Chromium at
 // 390 x 844 over a store of --stored entries (default 10,000): the time from the file reaching the
 // page to the preview's counts, the time from "Import" to the message, the time of the Undo, and
-// the longest task of each stretch (PerformanceObserver "longtask"). Prints the figures.
+// the longest task of each stretch (PerformanceObserver "longtask", tasks of 50 ms and more).
+// Prints the figures.
 import { spawnSync } from 'node:child_process'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -90,9 +91,18 @@ try {
   await page.getByRole('heading', { name: 'Budget Summary' }).waitFor()
 
   const now = () => page.evaluate(() => performance.now())
+  // The longest task within the stretch, counting only its part inside: the task in which the
+  // test tool hands the file to the page (Playwright's setFiles copies the bytes in) ends as the
+  // file's change event fires, and is no work of the app's.
   const longest = (from, to) =>
     page.evaluate(
-      ([a, b]) => Math.max(0, ...window.__tasks.filter(([s, d]) => s + d > a && s < b).map(([, d]) => d)),
+      ([a, b]) =>
+        Math.max(
+          0,
+          ...window.__tasks
+            .filter(([s, d]) => s + d > a && s < b)
+            .map(([s, d]) => Math.min(s + d, b) - Math.max(s, a)),
+        ),
       [from, to],
     )
   const file = bankFile(ROWS)
@@ -128,7 +138,7 @@ try {
       }),
   )
 
-  const ms = (v) => `${v.toFixed(0)} ms`
+  const ms = (v) => (v === 0 ? 'none of 50 ms or more' : `${v.toFixed(0)} ms`)
   console.log(
     `CSV import of ${ROWS} rows (${(file.length / 1e6).toFixed(1)} MB) over ${STORED} stored entries`,
   )
