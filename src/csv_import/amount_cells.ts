@@ -28,10 +28,14 @@ export type AmountReading = { ok: true; amount: Amount | null } | { ok: false; r
 export function readAmount(cell: string, mark: DecimalMark): AmountReading {
   const text = cell.trim()
   // A currency sign or code on either side, as long as it holds no digit.
-  let core = text.replace(/^[^\d\-\u2212+(.,]+/, '').replace(/[^\d\-\u2212)]+$/, '')
   if (text === '' || text === '-') return { ok: true, amount: null }
+  // "12.50 DR" is money out, "12.50 CR" money in, as some statements write them.
+  const marked = /(?<=[\d\s])(DR|CR)\.?$/i.exec(text)
+  let core = (marked ? text.slice(0, marked.index) : text)
+    .replace(/^[^\d\-\u2212+(.,]+/, '')
+    .replace(/[^\d\-\u2212)]+$/, '')
   if (!/\d/.test(core)) return { ok: false, reason: `"${text}" is not an amount` }
-  let negative = false
+  let negative = marked?.[1]?.toUpperCase() === 'DR'
   if (core.startsWith('(') && core.endsWith(')')) {
     negative = true
     core = core.slice(1, -1).trim()
@@ -40,6 +44,8 @@ export function readAmount(cell: string, mark: DecimalMark): AmountReading {
     negative = !negative
     core = core.replace(MINUS, '').trim()
   } else if (core.startsWith('+')) core = core.slice(1).trim()
+  // A currency sign between the sign and the figure: -€12.50.
+  core = core.replace(/^[^\d.,]+/, '')
   const exponent = /^(\d*)(?:\.(\d*))?e([+-]?\d+)$/i.exec(core)
   if (exponent && mark === 'point' && (exponent[1] || exponent[2])) {
     // The form a spreadsheet or a program writes very small or very large amounts in: exact too.

@@ -41,8 +41,16 @@ function lineBreaks(cells: readonly string[]): number {
   return count
 }
 
-/** The delimiter the first rows are written with: comma, semicolon or tab. */
+/** A spreadsheet's first line "sep=;" names the delimiter; it is no row of the table. */
+function separatorLine(text: string): { delimiter: Delimiter; length: number } | null {
+  const found = /^sep=([,;\t])[ ]*(?:\r\n|\n|\r)/i.exec(text)
+  return found ? { delimiter: found[1] as Delimiter, length: found[0].length } : null
+}
+
+/** The delimiter the first rows are written with (or the "sep=" line names): comma, semicolon or tab. */
 export function guessDelimiter(text: string): Delimiter {
+  const named = separatorLine(text)
+  if (named) return named.delimiter
   const sample = text.slice(0, sliceEnd(text, 0, 16 * 1024))
   const found = Papa.parse<string[]>(sample, { delimitersToGuess: [...DELIMITERS], preview: 50 }).meta
     .delimiter
@@ -57,8 +65,9 @@ export async function readTable(
 ): Promise<CsvTable> {
   const breather = new Breather(options)
   const table: CsvTable = { rows: [], lines: [], malformed: new Map() }
-  let line = 1
-  for (let from = 0; from < text.length;) {
+  const named = separatorLine(text)
+  let line = named ? 2 : 1
+  for (let from = named?.length ?? 0; from < text.length;) {
     const until = sliceEnd(text, from, SLICE_CHARS)
     const parsed = Papa.parse<string[]>(text.slice(from, until), { delimiter, skipEmptyLines: false })
     let rows = parsed.data

@@ -83,6 +83,12 @@ describe('files as banks write them', () => {
       ],
     },
     {
+      name: 'a spreadsheet\'s "sep=" line naming the delimiter',
+      text: 'sep=;\r\nDate;Description;Amount\r\n2026-03-01;Tea, milk;-2,50\r\n2026-03-02;Bad;x\r\n',
+      entries: [['2026-03-01 00:00:00.000', 2.5, 'needs', 'Other', 'Tea, milk']],
+      refused: [{ line: 4, reason: '"x" is not an amount' }],
+    },
+    {
       name: 'space thousands with a decimal comma',
       text: 'Date;Libellé;Montant\n31/01/2026;Loyer;-1 200,50\n',
       entries: [['2026-01-31 00:00:00.000', 1200.5, 'needs', 'Other', 'Loyer']],
@@ -269,6 +275,11 @@ describe('amounts and dates cell by cell', () => {
     ['12.50-', 'point', -12.5],
     ['€ -3,00', 'comma', -3],
     ['$12', 'point', 12],
+    ['-€12.50', 'point', -12.5],
+    ['12.50 EUR', 'point', 12.5],
+    ['1,200.00 DR', 'point', -1200],
+    ['1,200.00 Cr', 'point', 1200],
+    ['5.00DR', 'point', -5],
     ['1e-7', 'point', 1e-7],
     ['0.30000000000000004', 'point', 0.30000000000000004],
   ] as const)('%s (%s) reads as %d', (cell, mark, value) => {
