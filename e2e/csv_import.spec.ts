@@ -121,7 +121,9 @@ test('a bank file goes through every step, is imported in one go and undone in o
   await expect.poll(async () => (await storedTransactions(page)).map((t) => t.id)).toEqual(['old'])
 })
 
-test('refused rows are named with their line and reason, and the rest is imported', async ({ page }) => {
+test('refused rows are named with their line and reason, and the rest is imported', async ({
+  page,
+}, info) => {
   await seedStore(page, budgetFixture())
   await openSettings(page)
   const file =
@@ -140,6 +142,8 @@ test('refused rows are named with their line and reason, and the rest is importe
     'Line 6: 2099-01-01 is in the future',
     'Line 7: "not a date" is not a date',
   ])
+  await refused.scrollIntoViewIfNeeded()
+  await attachShot(page, info, 'csv-import-refused-rows')
   await page.getByRole('button', { name: 'Import 2 transactions' }).click()
   await expect(messages(page)).toContainText('Imported 2 transactions')
   await expect
