@@ -41,6 +41,11 @@ export const routes: RouteRecordRaw[] = [
     component: needingVuetify(() => import('@/screens/subcategory_management_screen.vue')),
   },
   {
+    path: '/settings/import',
+    name: 'csv-import',
+    component: needingVuetify(() => import('@/screens/csv_import_screen.vue')),
+  },
+  {
     path: '/strategy',
     name: 'category-edit',
     component: needingVuetify(() => import('@/screens/category_edit_screen.vue')),
