@@ -240,7 +240,9 @@ describe('filing from the keyboard', () => {
       expect(dialog.contains(document.activeElement)).toBe(true)
     }
     // Every control of the dialog has a name.
-    for (const control of dialog.querySelectorAll('button, input:not([type="hidden"]), textarea')) {
+    for (const control of dialog.querySelectorAll<HTMLButtonElement | HTMLInputElement | HTMLTextAreaElement>(
+      'button, input:not([type="hidden"]), textarea',
+    )) {
       const named =
         control.getAttribute('aria-label') ||
         control.getAttribute('aria-labelledby') ||
