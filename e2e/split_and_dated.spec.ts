@@ -7,6 +7,7 @@ import {
   header,
   messages,
   openHistory,
+  pickEarlierDay,
   seedStore,
   storedTransactions,
   transactionRows,
@@ -20,29 +21,7 @@ const inDetails = (page: Page, name: string) => details(page).getByRole('button'
 const partAmount = (page: Page, part: number) =>
   details(page).getByRole('textbox', { name: `Amount of part ${part}` })
 
-const dayName = new Intl.DateTimeFormat('en-US', {
-  weekday: 'long',
-  year: 'numeric',
-  month: 'long',
-  day: 'numeric',
-})
 const shortDay = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' })
-
-/** Picks an earlier day in the open date picker, going back month by month until it is shown. */
-async function pickEarlierDay(page: Page, isoDay: string) {
-  const [y, m, d] = isoDay.split('-').map(Number) as [number, number, number]
-  const picker = page.getByRole('dialog').filter({ hasText: 'Select date' })
-  await expect(picker).toBeVisible()
-  const day = picker
-    .getByRole('gridcell')
-    .getByRole('button', { name: dayName.format(new Date(y, m - 1, d)) })
-  for (let i = 0; i < 24 && !(await day.isVisible()); i++) {
-    await picker.getByRole('button', { name: 'Previous month' }).click()
-  }
-  await day.click()
-  await picker.getByRole('button', { name: 'OK', exact: true }).click()
-  await expect(picker).toBeHidden()
-}
 
 /** Types an amount on the computer keyboard and files it under "Needs (50%)" up to the details. */
 async function typeAndChooseNeeds(page: Page, amount: string) {
