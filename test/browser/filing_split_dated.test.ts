@@ -198,6 +198,11 @@ describe('filing from the keyboard', () => {
     const needs = page.getByRole('button', { name: 'Needs (50%)' })
     await expect.element(needs).toHaveFocus()
     await expect.element(needs).toHaveClass(/highlighted/)
+    // The Enter that confirmed the amount, held down, chooses nothing.
+    const held = new KeyboardEvent('keydown', { key: 'Enter', repeat: true, bubbles: true, cancelable: true })
+    needs.element().dispatchEvent(held)
+    await settle()
+    expect(details().query()).toBeNull()
     await userEvent.keyboard('{ArrowDown}')
     await expect.element(page.getByRole('button', { name: 'Wants (30%)' })).toHaveFocus()
     await userEvent.keyboard('{Enter}')
