@@ -71,7 +71,8 @@ test('a receipt split in three from the keyboard, then taken back with one Undo'
 test('an entry backdated to yesterday counts in the period but not today, and shows under its day', async ({
   page,
 }, info) => {
-  await seedStore(page, budget)
+  // The period began two days ago: the analysis draws a bar for each of its days so far.
+  await seedStore(page, { ...budget, startDate: `${dayFromToday(-2)} 00:00:00.000` })
   await typeAndChooseNeeds(page, '40')
   await inDetails(page, 'Change date').click()
   await pickEarlierDay(page, dayFromToday(-1))
@@ -86,11 +87,19 @@ test('an entry backdated to yesterday counts in the period but not today, and sh
     .toEqual([`${dayFromToday(-1)} 09:30:00.000`])
   await page.getByRole('button', { name: /For Today:/ }).click()
   await expectHeader(page, 'Total Left:', '₹2360.00')
-  await openHistory(page)
   const [y, m, d] = dayFromToday(-1).split('-').map(Number) as [number, number, number]
-  await expect(transactionRows(page).first()).toContainText(
-    `${shortDay.format(new Date(y, m - 1, d))}, 9:30 AM`,
-  )
+  const yesterday = shortDay.format(new Date(y, m - 1, d))
+  await page.getByRole('button', { name: 'Analysis' }).click()
+  const days = page
+    .getByRole('region', { name: 'Spending per day' })
+    .getByRole('group', { name: 'Days of the period' })
+    .getByRole('button')
+  await expect(days).toHaveCount(3)
+  await expect(days.nth(1)).toHaveAccessibleName(new RegExp(`^${yesterday}: spent ₹40,`))
+  await expect(days.nth(2)).toHaveAccessibleName(/: spent ₹0,/)
+  await page.goBack()
+  await openHistory(page)
+  await expect(transactionRows(page).first()).toContainText(`${yesterday}, 9:30 AM`)
 })
 
 test('an entry before the period is filed, said to be left out of its figures, and is', async ({ page }) => {
