@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page, type TestInfo } from '@playwright/test'
 import {
   attachShot,
   budgetFixture,
@@ -24,13 +24,14 @@ const partAmount = (page: Page, part: number) =>
 const shortDay = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' })
 
 /** Types an amount on the computer keyboard and files it under "Needs (50%)" up to the details. */
-async function typeAndChooseNeeds(page: Page, amount: string) {
+async function typeAndChooseNeeds(page: Page, amount: string, shot?: TestInfo) {
   await expect(header(page)).toBeVisible()
   await page.keyboard.type(amount)
   await expect(page.getByRole('status', { name: 'Amount' })).toHaveText(`₹${amount}`)
   await page.keyboard.press('Enter')
   const needs = page.getByRole('button', { name: 'Needs (50%)' })
   await expect(needs).toBeFocused()
+  if (shot) await attachShot(page, shot, 'choice-highlighted')
   await page.keyboard.press('Enter')
   await expect(details(page)).toBeVisible()
 }
@@ -38,7 +39,8 @@ async function typeAndChooseNeeds(page: Page, amount: string) {
 test('a receipt split in three from the keyboard, then taken back with one Undo', async ({ page }, info) => {
   await seedStore(page, budget)
   await expectHeader(page, 'For Today:', '₹240.00')
-  await typeAndChooseNeeds(page, '90')
+  await typeAndChooseNeeds(page, '90', info)
+  await attachShot(page, info, 'details-plain')
   await details(page).getByRole('textbox', { name: 'Remarks' }).fill('Corner shop')
   await inDetails(page, 'Split').click()
   await partAmount(page, 1).fill('30')
@@ -102,19 +104,22 @@ test('an entry backdated to yesterday counts in the period but not today, and sh
   await expect(transactionRows(page).first()).toContainText(`${yesterday}, 9:30 AM`)
 })
 
-test('an entry before the period is filed, said to be left out of its figures, and is', async ({ page }) => {
+test('an entry before the period is filed, said to be left out of its figures, and is', async ({
+  page,
+}, info) => {
   await seedStore(page, { ...budget, startDate: `${dayFromToday(0)} 00:00:00.000` })
   await typeAndChooseNeeds(page, '55')
   await inDetails(page, 'Change date').click()
   await pickEarlierDay(page, dayFromToday(-3))
   await expect(details(page).getByText('Before this period: not counted in its figures')).toBeVisible()
+  await attachShot(page, info, 'before-the-period')
   await inDetails(page, 'OK').click()
   await expect(details(page)).toBeHidden()
   await expectHeader(page, 'For Today:', '₹240.00')
   await expect.poll(async () => (await storedTransactions(page)).length).toBe(1)
 })
 
-test('a time later than now is refused in the dialog and nothing is filed', async ({ page }) => {
+test('a time later than now is refused in the dialog and nothing is filed', async ({ page }, info) => {
   const now = new Date()
   test.skip(now.getHours() === 23 && now.getMinutes() > 54, 'too close to midnight for a later time today')
   await seedStore(page, budget)
@@ -128,6 +133,7 @@ test('a time later than now is refused in the dialog and nothing is filed', asyn
     .fill(`${pad(later.getHours())}:${pad(later.getMinutes())}`)
   await expect(details(page).getByRole('alert')).toHaveText('An entry cannot be dated later than now')
   await expect(inDetails(page, 'OK')).toBeDisabled()
+  await attachShot(page, info, 'refused-later-time')
   await page.keyboard.press('Control+Enter')
   await expect(details(page)).toBeVisible()
   await expect.poll(async () => (await storedTransactions(page)).length).toBe(0)
