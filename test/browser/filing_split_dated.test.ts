@@ -155,9 +155,29 @@ describe('when the entry happened', () => {
     await page.getByRole('button', { name: 'Needs (50%)' }).click()
     await pickDay(yesterdayAt(today))
     await expect.element(details().getByText('Before this period: not counted in its figures')).toBeVisible()
+    // No figure of the header changes: it previews nothing while such a date is chosen.
+    await expectHeader('For Today:', '₹100.00')
+    await button('Date it now').click()
+    await expectHeader('For Today:', '₹70.00')
+    await pickDay(yesterdayAt(today))
+    await expectHeader('For Today:', '₹100.00')
     await ok().click()
     expect(provider.transactions).toHaveLength(1)
     await expectHeader('For Today:', '₹100.00')
+  })
+
+  it('left without filing, keeps the typed amount previewed as before', async () => {
+    const today = LocalDateTime.now().startOfDay()
+    const provider = await renderDashboard({ more: { startDate: today.toText() } })
+    await press('3', '0', 'Confirm')
+    await page.getByRole('button', { name: 'Needs (50%)' }).click()
+    await pickDay(yesterdayAt(today))
+    await expectHeader('For Today:', '₹100.00')
+    await button('Cancel').click()
+    await expect.element(details()).not.toBeInTheDocument()
+    await expectHeader('For Today:', '₹70.00')
+    expect(amountDisplay().element().textContent).toBe('₹30')
+    expect(provider.transactions).toEqual([])
   })
 
   const minutesLeftToday = () => {
