@@ -9,6 +9,7 @@ import {
   openHistory,
   openSettings,
   pickDay,
+  pickEarlierDay,
   seedStore,
   transactionsText,
   typeOnKeypad,
@@ -285,6 +286,28 @@ const cases: Case[] = [
       // The shown choice lies over the input: the tap goes to the field around both.
       await details.getByRole('combobox', { name: 'Category' }).locator('..').click()
       return p.getByRole('listbox', { name: 'Category' })
+    },
+  },
+  {
+    name: 'transaction details, split in two',
+    seed: 'custom strategy',
+    open: async (p) => {
+      await (await openFiling(p)).getByRole('button').first().click()
+      const details = dialog(p, 'Transaction Details')
+      await details.getByRole('button', { name: 'Split' }).click()
+      await details.getByRole('textbox', { name: 'Amount of part 1' }).fill('10')
+      await details.getByRole('button', { name: 'Add part' }).click()
+      return details.getByRole('textbox', { name: 'Amount of part 2' })
+    },
+  },
+  {
+    name: 'transaction details, dated before the period',
+    seed: 'default plan',
+    open: async (p) => {
+      const details = await openDetails(p)
+      await details.getByRole('button', { name: 'Change date' }).click()
+      await pickEarlierDay(p, dayFromToday(-30))
+      return details.getByText('Before this period: not counted in its figures')
     },
   },
   { name: 'transaction options', seed: 'default plan', open: openOptions },

@@ -147,9 +147,10 @@ export abstract class BudgetFigures {
 }
 
 function addEntryToTotals(totals: BudgetState, t: Transaction, dated: boolean, now: LocalDateTime): void {
-  if (dated && t.datetime.isBefore(totals.startDate)) return
-  addToTotals(totals, t, totals.isCustomStrategy)
+  // Today's spending is the day's, whatever the period; the period's figures only its own.
   if (t.amount > 0 && (!dated || t.datetime.isSameDay(now))) {
     totals.spentToday += t.amount
   }
+  if (dated && t.datetime.isBefore(totals.startDate)) return
+  addToTotals(totals, t, totals.isCustomStrategy)
 }

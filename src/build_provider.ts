@@ -39,7 +39,6 @@ export type { RestoreOptions } from './backup_format'
 
 export type { Listener } from './budget_figures'
 
-/** An entry taken out of the list, with where it stood. */
 /** An entry to record: dated now unless it says when it happened. */
 export interface NewEntry {
   tag: string
@@ -51,6 +50,7 @@ export interface NewEntry {
   datetime?: LocalDateTime
 }
 
+/** An entry taken out of the list, with where it stood. */
 export interface RemovedEntry {
   transaction: Transaction
   place: ListPlace
@@ -289,6 +289,7 @@ export class BudgetProvider extends BudgetFigures {
    */
   recordTransactions(entries: readonly NewEntry[]): Transaction[] {
     for (const entry of entries) requireFinite(entry.amount, 'The amount')
+    if (entries.length === 0) return []
     // Before the list is read the entries are kept, and saved over the stored list once it is.
     this.persistence.requireWritable(this.persistence.isListLoaded ? [Keys.transactions] : [])
     this.checkAndResetForNewDay()

@@ -109,6 +109,22 @@ export async function pickDay(page: Page, isoDay: string) {
   await expect(picker).toBeHidden()
 }
 
+/** Picks an earlier day in the open date picker, going back month by month until it is shown, then "OK". */
+export async function pickEarlierDay(page: Page, isoDay: string) {
+  const [y, m, d] = isoDay.split('-').map(Number) as [number, number, number]
+  const picker = page.getByRole('dialog').filter({ hasText: 'Select date' })
+  await expect(picker).toBeVisible()
+  const day = picker
+    .getByRole('gridcell')
+    .getByRole('button', { name: dayName.format(new Date(y, m - 1, d)) })
+  for (let i = 0; i < 24 && !(await day.isVisible()); i++) {
+    await picker.getByRole('button', { name: 'Previous month' }).click()
+  }
+  await day.click()
+  await picker.getByRole('button', { name: 'OK', exact: true }).click()
+  await expect(picker).toBeHidden()
+}
+
 /** A transaction as the app stores it; `categoryType` is the bucket's index (0 needs, 1 wants, 2 savings). */
 export interface StoredEntry {
   id: string
