@@ -24,6 +24,7 @@ import { LocalDateTime } from './platform/local_date_time'
 import { PreferenceStore, StoredValueChangedError, type PreferenceValue } from './platform/preference_store'
 import type { Backup } from './backup_format'
 import { newUuid } from './platform/uuid'
+import { renewalFromText, renewalToText, type RenewalSettings } from './period_renewal'
 import { applyPeriodTotals } from './spending_totals'
 import {
   summarizeTransactions,
@@ -109,6 +110,8 @@ export class BudgetPersistence {
   listError: unknown = null
   /** The stored keys that the last load could not read. */
   unreadableKeys: readonly UnreadableKey[] = []
+  /** The settings of a period that renews itself, stored under their own key; null while off. */
+  renewal: RenewalSettings | null = null
 
   // Keys whose last write failed; each later write carries them again.
   private readonly unsavedKeys = new Set<string>()
@@ -268,6 +271,13 @@ export class BudgetPersistence {
       const code = await reader.read(Keys.currencyCode, () => prefs.getString(Keys.currencyCode))
       if (code !== UNREADABLE && code !== null) state.currencyCode = code
     }
+    if (!skip.has(Keys.periodRenewal)) {
+      read.push(Keys.periodRenewal)
+      const renewal = await reader.read(Keys.periodRenewal, () =>
+        readText(prefs, Keys.periodRenewal, renewalFromText),
+      )
+      if (renewal !== UNREADABLE) this.renewal = renewal
+    }
 
     if (prefs.isDeferred(Keys.transactions) && !this.listLoaded) {
       // Not over entries recorded since a first start: the summary does not hold them.
@@ -404,6 +414,15 @@ export class BudgetPersistence {
   spentTodayNotInList(now: LocalDateTime): number {
     if (this.listLoaded || this.summary === null) return 0
     return summarySpentOn(this.summary, now) ?? 0
+  }
+
+  /**
+   * What the stored entries that memory does not hold yet spent on the calendar day of `day`: 0
+   * once the list is read, null when the summary cannot tell (a day before the one it was written on).
+   */
+  spentNotInListOn(day: LocalDateTime): number | null {
+    if (this.listLoaded) return 0
+    return this.summary === null ? null : summarySpentOn(this.summary, day)
   }
 
   private keysBeingWritten(): string[] {
@@ -749,7 +768,7 @@ export class BudgetPersistence {
    * categories stay as they are.
    */
   async replaceWith(backup: Backup, listText = transactionsToJsonText(backup.transactions)): Promise<void> {
-    const writes: Array<readonly [string, PreferenceValue]> = [
+    const writes: Array<readonly [string, PreferenceValue | null]> = [
       [Keys.totalBudget, backup.totalBudget],
       [Keys.startDate, backup.startDate.toText()],
       [Keys.endDate, backup.endDate.toText()],
@@ -760,6 +779,9 @@ export class BudgetPersistence {
       writes.push([Keys.customCategories, categoriesToJsonText(backup.customCategories)])
     writes.push([Keys.subCategories, stringsToJsonText(backup.subCategories)])
     writes.push([Keys.transactions, listText])
+    // The renewal settings only when the restore sets them (see renewal_backup).
+    if (backup.renewal !== undefined)
+      writes.push([Keys.periodRenewal, backup.renewal === null ? null : renewalToText(backup.renewal)])
     writes.push([Keys.hasLaunchedBefore, true])
     const prefs = await this.openStore()
     const revision = newUuid()
@@ -774,6 +796,7 @@ export class BudgetPersistence {
     this.unsavedKeys.clear()
     this.unsavedChanges = []
     this.unsavedNameChanges = []
+    if (backup.renewal !== undefined) this.renewal = backup.renewal
     this.knownBudgetId = budgetId
     this.epoch++
     // Memory holds the restored list: a read of the list left before it would be of nothing.
@@ -847,6 +870,8 @@ export class BudgetPersistence {
         return this.encodeTransactions()
       case Keys.budgetId:
         return this.knownBudgetId
+      case Keys.periodRenewal:
+        return this.renewal === null ? null : renewalToText(this.renewal)
       default:
         return null
     }

@@ -25,6 +25,18 @@ import {
 import { addToTotals, applyPeriodTotals, periodTotals, spentOnDay } from './spending_totals'
 import { requireFinite, requireFiniteCategories, requireFiniteFigures, trialState } from './finite_figures'
 import { applyChanges, insertAtPlace, type ListPlace } from './transaction_changes'
+import { spendableAllocation } from './calculator'
+import {
+  carriedAmount,
+  isRenewalDue,
+  nextPeriod,
+  periodsUpTo,
+  planRenewal,
+  type PeriodDates,
+  type RenewalPlan,
+  type RenewalSettings,
+} from './period_renewal'
+import { withRenewalEntry } from './renewal_backup'
 
 export { Keys, TRANSACTIONS_SAVED_MARK, type TabCoordinator } from './budget_persistence'
 export { UNREADABLE_SUFFIX } from './stored_value_reader'
@@ -537,7 +549,7 @@ export class BudgetProvider {
     await this.kept.ensureList()
     // A backup of a budget not read (or only partly) would look whole and hold defaults.
     this.kept.requireWritable(BACKUP_KEYS)
-    return backupText(this.state, this.kept.encodeTransactions())
+    return withRenewalEntry(backupText(this.state, this.kept.encodeTransactions()), this.kept.renewal)
   }
 
   /** The file's content decoded as UTF-8; bytes that are not valid UTF-8 are a failure. */
@@ -560,6 +572,7 @@ export class BudgetProvider {
         this.kept.requireWritable(read.hasSubCategories ? [] : [Keys.subCategories])
         requireFiniteFigures(trialState(this.state, backupStateFields(read), read.transactions), 'The backup')
       })
+      backup.renewal = this.renewalAfterRestore(backup.renewal)
       // From here the restore runs to its end: a cancel accepted before ends it, none is taken after.
       options.course?.beginWriting()
       // Every key in one commit, the first run marked complete with them: all of it lands or none.
@@ -572,5 +585,169 @@ export class BudgetProvider {
       console.log(`Error restoring backup: ${describeError(error)}`)
       throw error
     }
+  }
+
+  // ---- renewal ----
+
+  /** The settings of a period that renews itself, or null while renewal is off. */
+  get renewal(): RenewalSettings | null {
+    return this.kept.renewal
+  }
+
+  /** Sets the renewal (null turns it off, and its key is removed); written on its own. */
+  async setRenewal(settings: RenewalSettings | null): Promise<void> {
+    if (settings) requireFinite(settings.budget, 'The budget')
+    this.kept.requireWritable([])
+    this.kept.release([Keys.periodRenewal])
+    // The last period renewed stays remembered while renewal stays on: it is never renewed again.
+    const last = this.kept.renewal?.lastRenewedEnd ?? null
+    this.kept.renewal = settings && { ...settings, lastRenewedEnd: settings.lastRenewedEnd ?? last }
+    await this.kept.write([Keys.periodRenewal])
+    this.notifyListeners()
+  }
+
+  /** Whether the period has ended and renews itself without asking. */
+  get isRenewalDue(): boolean {
+    const settings = this.kept.renewal
+    if (!this.kept.isLoaded || settings === null || settings.leftover === 'ask') return false
+    return isRenewalDue(settings, this.state.endDate, LocalDateTime.now())
+  }
+
+  /**
+   * Renews an ended period, period after period up to the one that holds today, when renewal is on
+   * and does not ask. Memory changes at once when the figures can be told without the whole list
+   * (from its summary); the new period is written in one commit. Gives what was done, or null when
+   * nothing was due or another tab renewed first.
+   */
+  async renewIfEnded(): Promise<RenewalPlan | null> {
+    for (let attempt = 1; attempt <= 3; attempt++) {
+      const settings = this.kept.renewal
+      if (!this.isRenewalDue || settings === null) return null
+      const periods = periodsUpTo(settings.rule, this.state.endDate, LocalDateTime.now())
+      const plan = this.planPeriods(periods, settings.budget, (left) => carriedAmount(settings, left))
+      if (plan === null) {
+        await this.kept.ensureList()
+        continue
+      }
+      if (await this.startRenewed(plan)) return plan
+    }
+    return null
+  }
+
+  /** The period "Ask me" offers to roll over into: the renewal's dates and budget, or null. */
+  get renewalOffer(): { end: LocalDateTime; budget: number } | null {
+    const settings = this.kept.renewal
+    if (settings === null || settings.leftover !== 'ask') return null
+    const today = LocalDateTime.now()
+    const periods = periodsUpTo(settings.rule, this.state.endDate, today)
+    const last = periods.at(-1) ?? nextPeriod(settings.rule, this.state.endDate)
+    return { end: last.end, budget: settings.budget }
+  }
+
+  /**
+   * The rollover "Ask me" offers: a new period from local midnight after the old end date to
+   * `endDate`, funded by what the old period had left at its end plus `extraAmount`.
+   */
+  async rolloverAsRenewal(endDate: LocalDateTime, extraAmount: number): Promise<RenewalPlan> {
+    await this.kept.ensureList()
+    const { start } = nextPeriod({ kind: 'days', days: 1 }, this.state.endDate)
+    const plan = this.planPeriods([{ start, end: endDate.startOfDay() }], extraAmount, (left) => left)!
+    await this.startRenewed(plan)
+    return plan
+  }
+
+  /** Puts back the period a renewal left, exactly; the renewal is not made again. */
+  async undoRenewal(plan: RenewalPlan): Promise<void> {
+    await this.kept.ensureList()
+    this.kept.requireWritable([...PERIOD_KEYS, Keys.transactions])
+    this.kept.release(PERIOD_KEYS)
+    Object.assign(this.state, plan.before)
+    await this.kept.write(PERIOD_KEYS)
+    this.recalculateTotalSpent()
+    this.notifyListeners()
+  }
+
+  private planPeriods(
+    periods: readonly PeriodDates[],
+    budget: number,
+    carry: (left: number) => number,
+  ): RenewalPlan | null {
+    const s = this.state
+    return planRenewal({
+      periods,
+      before: { totalBudget: s.totalBudget, startDate: s.startDate, endDate: s.endDate },
+      budget,
+      carry,
+      spendable: (totalBudget) => spendableAllocation(trialState(s, { totalBudget })),
+      spentIn: (from, until) => this.spentIn(from, until, periods[0]!.start),
+    })
+  }
+
+  /**
+   * Expenses dated from `from` up to `until`. Before the list is read they come from its summary,
+   * which tells each day's spending from the day it was written on: a renewed period starts at
+   * a midnight, so its spending is whole days, and the period before it has the rest of its total.
+   */
+  private spentIn(from: LocalDateTime, until: LocalDateTime | null, firstRenewed: LocalDateTime): number | null {
+    const inRange = (at: LocalDateTime) => !at.isBefore(from) && (until === null || at.isBefore(until))
+    if (this.kept.isListLoaded) {
+      let sum = 0
+      for (const t of this.transactions) if (t.amount > 0 && inRange(t.datetime)) sum += t.amount
+      return sum
+    }
+    const today = LocalDateTime.now().startOfDay()
+    let days = 0
+    for (let day = from.isBefore(firstRenewed) ? firstRenewed : from; !day.isAfter(today); ) {
+      if (until !== null && !day.isBefore(until)) break
+      const stored = this.kept.spentNotInListOn(day)
+      if (stored === null) return null
+      days += stored + spentOnDay(this.transactions, day)
+      day = nextPeriod({ kind: 'days', days: 1 }, day).start
+    }
+    if (!from.isBefore(firstRenewed)) return days
+    // The period before the first renewed one: its total less the days after it.
+    return this.state.totalSpent - days
+  }
+
+  /**
+   * Puts the planned period in place and writes it with the renewal's memory in one commit. The
+   * commit gives way to another tab's: when the stored budget changed meanwhile it is read again
+   * over this change, and false is given when what is now in memory is not this renewal.
+   */
+  private async startRenewed(plan: RenewalPlan): Promise<boolean> {
+    this.kept.requireWritable([...PERIOD_KEYS, Keys.periodRenewal])
+    const { start, end, totalBudget } = plan.after
+    requireFiniteFigures(trialState(this.state, { totalBudget, startDate: start, endDate: end }), 'The budget')
+    const s = this.state
+    s.totalBudget = totalBudget
+    s.startDate = start
+    s.endDate = end
+    const settings = this.kept.renewal
+    if (settings) this.kept.renewal = { ...settings, lastRenewedEnd: plan.renewedEnd }
+    if (this.kept.isListLoaded) this.recalculateTotalSpent()
+    else {
+      // Until the list is read only the period's spending is known (its days, from the summary);
+      // the list's read derives every total afresh.
+      const spent = this.spentIn(start, null, start) ?? 0
+      applyPeriodTotals(s, { ...periodTotals([], start, s.isCustomStrategy), totalSpent: spent })
+    }
+    this.notifyListeners()
+    // Nothing of this change is kept over a stored budget another tab changed meanwhile.
+    await this.kept.write([...PERIOD_KEYS, Keys.periodRenewal], [])
+    this.recalculateTotalSpent()
+    this.notifyListeners()
+    return s.startDate.equals(start) && s.endDate.equals(end) && s.totalBudget === totalBudget
+  }
+
+  /**
+   * The renewal settings a restore leaves: the file's when it has them, else the ones in place,
+   * whose memory of the last period renewed belonged to the budget the restore replaces.
+   */
+  private renewalAfterRestore(fromFile: RenewalSettings | null | undefined): RenewalSettings | null | undefined {
+    if (fromFile !== undefined) return fromFile
+    const current = this.kept.renewal
+    if (current === null || current.lastRenewedEnd === null || this.couldNotRead(Keys.periodRenewal))
+      return undefined
+    return { ...current, lastRenewedEnd: null }
   }
 }
