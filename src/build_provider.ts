@@ -688,7 +688,11 @@ export class BudgetProvider {
    * which tells each day's spending from the day it was written on: a renewed period starts at
    * a midnight, so its spending is whole days, and the period before it has the rest of its total.
    */
-  private spentIn(from: LocalDateTime, until: LocalDateTime | null, firstRenewed: LocalDateTime): number | null {
+  private spentIn(
+    from: LocalDateTime,
+    until: LocalDateTime | null,
+    firstRenewed: LocalDateTime,
+  ): number | null {
     const inRange = (at: LocalDateTime) => !at.isBefore(from) && (until === null || at.isBefore(until))
     if (this.kept.isListLoaded) {
       let sum = 0
@@ -696,17 +700,20 @@ export class BudgetProvider {
       return sum
     }
     const today = LocalDateTime.now().startOfDay()
-    let days = 0
-    for (let day = from.isBefore(firstRenewed) ? firstRenewed : from; !day.isAfter(today); ) {
-      if (until !== null && !day.isBefore(until)) break
-      const stored = this.kept.spentNotInListOn(day)
-      if (stored === null) return null
-      days += stored + spentOnDay(this.transactions, day)
-      day = nextPeriod({ kind: 'days', days: 1 }, day).start
+    const days = (first: LocalDateTime, last: LocalDateTime | null): number | null => {
+      let sum = 0
+      for (let day = first; !day.isAfter(today) && (last === null || day.isBefore(last));) {
+        const stored = this.kept.spentNotInListOn(day)
+        if (stored === null) return null
+        sum += stored + spentOnDay(this.transactions, day)
+        day = nextPeriod({ kind: 'days', days: 1 }, day).start
+      }
+      return sum
     }
-    if (!from.isBefore(firstRenewed)) return days
+    if (!from.isBefore(firstRenewed)) return days(from, until)
     // The period before the first renewed one: its total less the days after it.
-    return this.state.totalSpent - days
+    const after = days(firstRenewed, null)
+    return after === null ? null : this.state.totalSpent - after
   }
 
   /**
@@ -717,13 +724,17 @@ export class BudgetProvider {
   private async startRenewed(plan: RenewalPlan): Promise<boolean> {
     this.kept.requireWritable([...PERIOD_KEYS, Keys.periodRenewal])
     const { start, end, totalBudget } = plan.after
-    requireFiniteFigures(trialState(this.state, { totalBudget, startDate: start, endDate: end }), 'The budget')
+    requireFiniteFigures(
+      trialState(this.state, { totalBudget, startDate: start, endDate: end }),
+      'The budget',
+    )
     const s = this.state
     s.totalBudget = totalBudget
     s.startDate = start
     s.endDate = end
     const settings = this.kept.renewal
-    if (settings) this.kept.renewal = { ...settings, lastRenewedEnd: plan.renewedEnd }
+    const renewed = settings && { ...settings, lastRenewedEnd: plan.renewedEnd }
+    this.kept.renewal = renewed
     if (this.kept.isListLoaded) this.recalculateTotalSpent()
     else {
       // Until the list is read only the period's spending is known (its days, from the summary);
@@ -736,6 +747,8 @@ export class BudgetProvider {
     await this.kept.write([...PERIOD_KEYS, Keys.periodRenewal], [])
     this.recalculateTotalSpent()
     this.notifyListeners()
+    // Read again meanwhile (another tab wrote): what is in memory now is the stored budget's.
+    if (this.kept.renewal !== renewed) return false
     return s.startDate.equals(start) && s.endDate.equals(end) && s.totalBudget === totalBudget
   }
 
@@ -743,7 +756,9 @@ export class BudgetProvider {
    * The renewal settings a restore leaves: the file's when it has them, else the ones in place,
    * whose memory of the last period renewed belonged to the budget the restore replaces.
    */
-  private renewalAfterRestore(fromFile: RenewalSettings | null | undefined): RenewalSettings | null | undefined {
+  private renewalAfterRestore(
+    fromFile: RenewalSettings | null | undefined,
+  ): RenewalSettings | null | undefined {
     if (fromFile !== undefined) return fromFile
     const current = this.kept.renewal
     if (current === null || current.lastRenewedEnd === null || this.couldNotRead(Keys.periodRenewal))

@@ -96,7 +96,11 @@ export function nextPeriod(rule: RenewalRule, previousEnd: LocalDateTime): Perio
 }
 
 /** Whether a period ending on `endDate` is to be renewed on `today`. */
-export function isRenewalDue(settings: RenewalSettings, endDate: LocalDateTime, today: LocalDateTime): boolean {
+export function isRenewalDue(
+  settings: RenewalSettings,
+  endDate: LocalDateTime,
+  today: LocalDateTime,
+): boolean {
   if (!isDayAfter(today, endDate)) return false
   return settings.lastRenewedEnd === null || isDayAfter(endDate, settings.lastRenewedEnd)
 }

@@ -17,7 +17,14 @@ const monthly = (day: number): RenewalRule => ({ kind: 'monthly', day })
 const every = (days: number): RenewalRule => ({ kind: 'days', days })
 
 function settings(fields: Partial<RenewalSettings> = {}): RenewalSettings {
-  return { rule: monthly(1), budget: 1000, leftover: 'carry', overspent: 'carry', lastRenewedEnd: null, ...fields }
+  return {
+    rule: monthly(1),
+    budget: 1000,
+    leftover: 'carry',
+    overspent: 'carry',
+    lastRenewedEnd: null,
+    ...fields,
+  }
 }
 
 const texts = (p: { start: LocalDateTime; end: LocalDateTime }) => [p.start.toText(), p.end.toText()]
@@ -63,7 +70,10 @@ describe('dates under a change of time zone', () => {
     (zone) => {
       process.env.TZ = zone
       const end = LocalDateTime.parse('2025-03-31 00:00:00.000')
-      expect(texts(nextPeriod(monthly(1), end))).toEqual(['2025-04-01 00:00:00.000', '2025-04-30 00:00:00.000'])
+      expect(texts(nextPeriod(monthly(1), end))).toEqual([
+        '2025-04-01 00:00:00.000',
+        '2025-04-30 00:00:00.000',
+      ])
       expect(isRenewalDue(settings(), end, LocalDateTime.parse('2025-03-31 23:59:00.000'))).toBe(false)
       expect(isRenewalDue(settings(), end, LocalDateTime.parse('2025-04-01 00:00:00.000'))).toBe(true)
     },
@@ -127,7 +137,13 @@ describe('the stored form', () => {
   it('writes and reads back each rule, choice and remembered end', () => {
     const cases: RenewalSettings[] = [
       settings(),
-      settings({ rule: every(28), budget: 2500.5, leftover: 'ask', overspent: 'fresh', lastRenewedEnd: at(2025, 3, 31) }),
+      settings({
+        rule: every(28),
+        budget: 2500.5,
+        leftover: 'ask',
+        overspent: 'fresh',
+        lastRenewedEnd: at(2025, 3, 31),
+      }),
     ]
     expect(renewalToText(cases[1]!)).toBe(
       '{"rule":"days","days":28,"budget":2500.5,"leftover":"ask","overspent":"fresh","lastRenewedEnd":"2025-03-31 00:00:00.000"}',
@@ -142,7 +158,10 @@ describe('the stored form', () => {
     ['day 0', '{"rule":"monthly","day":0,"budget":1.0,"leftover":"carry","overspent":"carry"}'],
     ['day 32', '{"rule":"monthly","day":32,"budget":1.0,"leftover":"carry","overspent":"carry"}'],
     ['days missing', '{"rule":"days","budget":1.0,"leftover":"carry","overspent":"carry"}'],
-    ['a budget that is no double', '{"rule":"days","days":3,"budget":"5","leftover":"carry","overspent":"carry"}'],
+    [
+      'a budget that is no double',
+      '{"rule":"days","days":3,"budget":"5","leftover":"carry","overspent":"carry"}',
+    ],
     ['an unknown choice', '{"rule":"days","days":3,"budget":1.0,"leftover":"maybe","overspent":"carry"}'],
     ['an overspent "ask"', '{"rule":"days","days":3,"budget":1.0,"leftover":"carry","overspent":"ask"}'],
     [
