@@ -651,7 +651,10 @@ export class BudgetProvider {
   async rolloverAsRenewal(endDate: LocalDateTime, extraAmount: number): Promise<RenewalPlan> {
     await this.kept.ensureList()
     const { start } = nextPeriod({ kind: 'days', days: 1 }, this.state.endDate)
-    const plan = this.planPeriods([{ start, end: endDate.startOfDay() }], extraAmount, (left) => left)!
+    // What the header showed as left, as a renewal carries it.
+    const plan = this.planPeriods([{ start, end: endDate.startOfDay() }], extraAmount, (left) =>
+      Number(left.toFixed(2)),
+    )!
     await this.startRenewed(plan)
     return plan
   }
