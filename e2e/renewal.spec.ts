@@ -63,7 +63,7 @@ test.describe('a period that renews itself', () => {
     expect(JSON.parse(String(stored.periodRenewal)).lastRenewedEnd).toBe('2026-01-31 00:00:00.000')
   })
 
-  test('opened after periods were missed: the header shows the period holding today from the first frame', async ({
+  test('opened after periods were missed: renewed one after another up to the period holding today, without the dialog', async ({
     page,
   }) => {
     await page.clock.install({ time: new Date(2026, 3, 10, 9).getTime() })
