@@ -205,6 +205,27 @@ describe('renewing an ended period', () => {
     }
   })
 
+  it('from the summary, shows the new period at once, before the list is read', async () => {
+    const { provider, backend } = await startedOn(
+      {
+        transactions: [
+          tx({ amount: 300, datetime: at(2025, 1, 10) }),
+          tx({ amount: 40, datetime: at(2025, 2, 1, 8) }),
+        ],
+      },
+      at(2025, 1, 31, 12),
+      at(2025, 2, 1, 9),
+      'summary',
+    )
+    const renewing = provider.renewIfEnded()
+    // Nothing waited for: the header's figures are the new period's in the same turn.
+    expect(provider.isListLoaded).toBe(false)
+    expect(period(provider)).toEqual([1500, day(2025, 2, 1), day(2025, 2, 28)])
+    expect([provider.remainingBudget, provider.state.spentToday]).toEqual([1160, 40])
+    await renewing
+    expect(storedPeriod(backend)).toEqual([1500, day(2025, 2, 1), day(2025, 2, 28)])
+  })
+
   it('carries a custom strategy’s spendable part: fixed amounts and shares, savings left out', async () => {
     const customCategories = [
       category('rent', { amount: 300 }),
