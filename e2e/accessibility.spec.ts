@@ -337,6 +337,17 @@ const cases: Case[] = [
   },
   { name: 'edit budget', seed: 'default plan', open: openEditBudget },
   {
+    name: 'renew the period',
+    seed: 'default plan',
+    open: async (p) => {
+      await openSettings(p)
+      await p.getByRole('button', { name: /^Renew the period/ }).click()
+      const renewal = p.getByRole('dialog', { name: 'Renew the period' })
+      await renewal.getByRole('radio', { name: 'Every month on day D' }).click()
+      return renewal
+    },
+  },
+  {
     name: 'date picker',
     seed: 'default plan',
     open: async (p) => {

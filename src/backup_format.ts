@@ -16,6 +16,8 @@ import { JsonFormatError, isJsonObject, parseJson, plainNumber } from './platfor
 import { LocalDateTime } from './platform/local_date_time'
 import { LIST_FORM, STORED_FORMS as FORMS } from './stored_forms'
 import { restoreCancelled, type RestoreCourse } from './restore_course'
+import type { RenewalSettings } from './period_renewal'
+import { readRenewalEntry } from './renewal_backup'
 
 export interface Backup {
   totalBudget: number
@@ -28,6 +30,8 @@ export interface Backup {
   /** Whether the names came from the file (without them, the names in memory stay). */
   hasSubCategories: boolean
   transactions: Transaction[]
+  /** The renewal settings of the file; undefined when it has none (the settings stay as they are). */
+  renewal?: RenewalSettings | null
 }
 
 /** The parts of the budget state a backup sets. */
@@ -76,6 +80,7 @@ export function readBackup(text: string, currentSubCategories: readonly string[]
     subCategories,
     hasSubCategories,
     transactions,
+    renewal: readRenewalEntry(obj),
   }
 }
 

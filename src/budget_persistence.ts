@@ -27,6 +27,7 @@ import type { NameChange, TransactionChange } from './transaction_changes'
 import type { Setting } from './setting'
 import { UnsavedChanges } from './unsaved_changes'
 import { TabsInStep, type TabCoordinator } from './tabs_in_step'
+import { SideValues } from './side_keys'
 import {
   LIST_HELD,
   NOTHING_HELD,
@@ -57,6 +58,8 @@ export class BudgetPersistence {
   listError: unknown = null
   /** The stored keys that the last load of each could not read. */
   readonly unreadableKeys = new UnreadableKeys()
+  /** What memory holds of the keys features keep beside the budget's (the renewal's settings). */
+  readonly sides = new SideValues()
 
   /** Keys whose last write failed (or is owed): each later write carries them again. */
   private readonly unsavedKeys = new UnsavedKeys()
@@ -151,6 +154,7 @@ export class BudgetPersistence {
     const read = await readBudgetKeys(prefs, reader, this.memory.state, skip, (names) =>
       this.unsavedChanges.overNames(names),
     )
+    read.push(...(await this.sides.read(prefs, reader, skip)))
 
     if (prefs.isDeferred(Keys.transactions) && !this.listLoaded) {
       // Not over entries recorded since a first start: the summary does not hold them.
@@ -538,12 +542,14 @@ export class BudgetPersistence {
   async replaceWith(backup: Backup, listText = transactionsToJsonText(backup.transactions)): Promise<void> {
     const prefs = await this.openStore()
     const { writes, revision, budgetId } = restoreCommit(backup, listText, LocalDateTime.now())
+    writes.push(...this.sides.restoreWrites(backup))
     // Not through `write`: a failed restore changes nothing in memory, so it leaves nothing unsaved
     // to report or to write again.
     const commit = () => prefs.writeAll(writes)
     await this.tabs.exclusive(commit)
     this.unsavedKeys.clear()
     this.unsavedChanges.clear()
+    this.sides.adoptRestore(backup)
     this.knownBudgetId = budgetId
     this.epoch++
     // Memory holds the restored list: a read of the list left before it would be of nothing.
@@ -584,7 +590,7 @@ export class BudgetPersistence {
       case Keys.budgetId:
         return this.knownBudgetId
       default:
-        return storedValueOf(key, this.memory.state)
+        return this.sides.storedValue(key) ?? storedValueOf(key, this.memory.state)
     }
   }
 }

@@ -9,7 +9,8 @@
 // stored list come from, are BudgetFigures', which the store extends.
 
 import { BudgetFigures } from './budget_figures'
-import { describeError, PlainFailure } from './errors'
+import { describeError } from './errors'
+import { entriesToRecord, type NewEntry } from './new_entries'
 import { CustomCategory, Transaction, type CategoryType } from './models'
 import { plainNumber } from './platform/json_text'
 import { LocalDateTime } from './platform/local_date_time'
@@ -32,23 +33,14 @@ import {
 import { periodTotals } from './spending_totals'
 import { requireFinite, requireFiniteCategories, requireFiniteFigures, trialState } from './finite_figures'
 import { applyChanges, insertAtPlace, type ListPlace } from './transaction_changes'
+import { PeriodRenewals } from './period_renewals'
 
 export { Keys, TRANSACTIONS_SAVED_MARK, type TabCoordinator } from './budget_persistence'
 export { UNREADABLE_SUFFIX } from './stored_value_reader'
 export type { RestoreOptions } from './backup_format'
 
 export type { Listener } from './budget_figures'
-
-/** An entry to record: dated now unless it says when it happened. */
-export interface NewEntry {
-  tag: string
-  categoryId: string | null
-  categoryType: CategoryType
-  remarks: string
-  subCategory: string
-  amount: number
-  datetime?: LocalDateTime
-}
+export type { NewEntry } from './new_entries'
 
 /** An entry taken out of the list, with where it stood. */
 export interface RemovedEntry {
@@ -58,6 +50,8 @@ export interface RemovedEntry {
 
 export class BudgetProvider extends BudgetFigures {
   private readonly persistence: BudgetPersistence
+  /** The period's renewal by its own rule, when it is on. */
+  readonly renewals: PeriodRenewals
 
   /** `openStore` opens the app's one preference store; creating the store touches no storage. */
   constructor(openStore: () => Promise<PreferenceStore> = () => PreferenceStore.getInstance()) {
@@ -72,6 +66,7 @@ export class BudgetProvider extends BudgetFigures {
       },
       openStore,
     )
+    this.renewals = new PeriodRenewals(this, this.persistence)
   }
 
   protected get heldList(): HeldList {
@@ -288,19 +283,12 @@ export class BudgetProvider extends BudgetFigures {
    * when it falls today. A time after now is refused: no figure could count it yet.
    */
   recordTransactions(entries: readonly NewEntry[]): Transaction[] {
-    for (const entry of entries) requireFinite(entry.amount, 'The amount')
-    if (entries.length === 0) return []
+    const now = LocalDateTime.now()
+    const recorded = entriesToRecord(entries, now)
+    if (recorded.length === 0) return []
     // Before the list is read the entries are kept, and saved over the stored list once it is.
     this.persistence.requireWritable(this.persistence.isListLoaded ? [Keys.transactions] : [])
     this.checkAndResetForNewDay()
-    const now = LocalDateTime.now()
-    if (entries.some((e) => e.datetime?.isAfter(now)))
-      throw new PlainFailure('An entry cannot be dated later than now')
-    const recorded = entries.map(({ datetime, ...fields }) => ({
-      transaction: new Transaction({ ...fields, datetime: datetime ?? now }),
-      // An entry of now counts as recording always has; a dated one by the day it falls on.
-      dated: datetime !== undefined,
-    }))
     this.countEntries(recorded, now)
     for (const { transaction } of recorded) {
       this.transactions.push(transaction)
@@ -440,7 +428,9 @@ export class BudgetProvider extends BudgetFigures {
   async createBackup(): Promise<string> {
     // A backup of a budget not read (or only partly) would look whole and hold defaults.
     await this.persistence.requireListAndWritable(BACKUP_KEYS)
-    return backupText(this.state, this.persistence.encodeTransactions())
+    return this.persistence.sides.withBackupEntries(
+      backupText(this.state, this.persistence.encodeTransactions()),
+    )
   }
 
   /** The file's content decoded as UTF-8; bytes that are not valid UTF-8 are a failure. */
@@ -463,6 +453,7 @@ export class BudgetProvider extends BudgetFigures {
         this.persistence.requireWritable(read.hasSubCategories ? [] : [Keys.subCategories])
         requireFiniteFigures(trialState(this.state, backupStateFields(read), read.transactions), 'The backup')
       })
+      backup.renewal = this.renewals.afterRestore(backup.renewal)
       // From here the restore runs to its end: a cancel accepted before ends it, none is taken after.
       options.course?.beginWriting()
       // Every key in one commit, the first run marked complete with them: all of it lands or none.

@@ -19,6 +19,8 @@ export const Keys = {
    * in the budget before belongs to it alone. Never backed up.
    */
   budgetId: 'budgetId',
+  /** The settings of a period that renews itself (see period_renewal); absent while renewal is off. */
+  periodRenewal: 'periodRenewal',
 } as const
 
 /** The three keys of the budget's period, set and applied together. */

@@ -43,8 +43,8 @@ export function restoreCommit(
   backup: Backup,
   listText: string,
   now: LocalDateTime,
-): { writes: Array<readonly [string, PreferenceValue]>; revision: string; budgetId: string } {
-  const writes = storedWrites(backup)
+): { writes: Array<readonly [string, PreferenceValue | null]>; revision: string; budgetId: string } {
+  const writes: Array<readonly [string, PreferenceValue | null]> = storedWrites(backup)
   writes.push([Keys.transactions, listText], [Keys.hasLaunchedBefore, true])
   const revision = newUuid()
   const budgetId = newUuid()

@@ -27,6 +27,7 @@ const KEY_NAMES: Record<string, string> = {
   customCategories: 'categories',
   subCategories: 'subcategory names',
   transactions: 'transactions',
+  periodRenewal: 'renewal settings',
 }
 
 /** "budget period and subcategory names": the keys named for the user, each name once. */

@@ -65,7 +65,7 @@ async function tapOutside() {
   await page.elementLocator(document.body).click({ position: { x: 8, y: 8 } })
 }
 
-it('asks how to go on, with the three choices in order', async () => {
+it('asks how to go on, with the three choices in order, then the offer to renew from now on', async () => {
   await openDialog()
   await expect
     .element(dialog())
@@ -74,7 +74,7 @@ it('asks how to go on, with the three choices in order', async () => {
     .getByRole('button')
     .elements()
     .map((b) => b.textContent?.trim())
-  expect(names).toEqual(['Extend', 'Rollover', 'New Budget'])
+  expect(names).toEqual(['Extend', 'Rollover', 'New Budget', 'Renew automatically from now on'])
 })
 
 it('stays open on a tap outside, Escape and the back action', async () => {
