@@ -139,16 +139,24 @@ export abstract class BudgetFigures {
     now: LocalDateTime,
   ): void {
     const s = this.state
+    // Today as a span of instants: an import of thousands compares numbers, not calendar dates.
+    const today = { from: now.startOfDay().epochMs, until: now.nextStartOfDay().epochMs }
     const trial = trialState(s, { categorySpending: new Map(s.categorySpending) })
-    for (const { transaction, dated } of recorded) addEntryToTotals(trial, transaction, dated, now)
+    for (const { transaction, dated } of recorded) addEntryToTotals(trial, transaction, dated, today)
     requireFiniteFigures(trial, 'The amount')
-    for (const { transaction, dated } of recorded) addEntryToTotals(s, transaction, dated, now)
+    for (const { transaction, dated } of recorded) addEntryToTotals(s, transaction, dated, today)
   }
 }
 
-function addEntryToTotals(totals: BudgetState, t: Transaction, dated: boolean, now: LocalDateTime): void {
+function addEntryToTotals(
+  totals: BudgetState,
+  t: Transaction,
+  dated: boolean,
+  today: { from: number; until: number },
+): void {
   // Today's spending is the day's, whatever the period; the period's figures only its own.
-  if (t.amount > 0 && (!dated || t.datetime.isSameDay(now))) {
+  const at = t.datetime.epochMs
+  if (t.amount > 0 && (!dated || (at >= today.from && at < today.until))) {
     totals.spentToday += t.amount
   }
   if (dated && t.datetime.isBefore(totals.startDate)) return

@@ -32,8 +32,16 @@ export function entriesToRecord(entries: readonly NewEntry[], now: LocalDateTime
   if (entries.some((e) => e.datetime?.isAfter(now))) {
     throw new PlainFailure('An entry cannot be dated later than now')
   }
-  return entries.map(({ datetime, ...fields }) => ({
-    transaction: new Transaction({ ...fields, datetime: datetime ?? now }),
-    dated: datetime !== undefined,
+  return entries.map((e) => ({
+    transaction: new Transaction({
+      amount: e.amount,
+      tag: e.tag,
+      subCategory: e.subCategory,
+      remarks: e.remarks,
+      datetime: e.datetime ?? now,
+      categoryType: e.categoryType,
+      categoryId: e.categoryId,
+    }),
+    dated: e.datetime !== undefined,
   }))
 }
