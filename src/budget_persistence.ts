@@ -401,6 +401,8 @@ export class BudgetPersistence {
     const save = (async () => {
       // Let the screen redraw before the list is encoded: recording never waits on the save.
       await pageTurn()
+      // Entries recorded by the thousand (an import) are encoded a slice at a time first.
+      await this.listText.encodeAddedInSlices(this.memory.list())
       this.pendingSave = null
       // Waits for the preference store, then encodes the list; a store that cannot be opened
       // fails the save like a failed write.

@@ -10,6 +10,7 @@
 
 import { transactionsToJsonText, type Transaction } from './models'
 import { appendToListText, isBareListText } from './list_text'
+import { pageTurn } from './platform/page_turn'
 
 // Transactions encoded per slice of the work done ahead of the first save: a few ms each.
 const ENCODE_SLICE = 1000
@@ -52,6 +53,27 @@ export class ListTextCache {
     this.entries = list.slice()
     this.text = text
     return text
+  }
+
+  /**
+   * Adds the entries recorded since the last encoding to the text a slice at a time, the page
+   * having its turn between slices, so that a save after thousands recorded at once (an import)
+   * runs no long task encoding them. Stops at once when the text is not one to add to, or is
+   * invalidated or replaced meanwhile; `encode` then does what is left.
+   */
+  async encodeAddedInSlices(list: readonly Transaction[]): Promise<void> {
+    const generation = this.generation
+    while (this.generation === generation && list.length - this.entries.length > ENCODE_SLICE) {
+      const count = this.entries.length
+      // The last entry encoded still in its place: the list only grew at its end meanwhile.
+      if (count === 0 || list[count - 1] !== this.entries[count - 1]) return
+      const added = list.slice(count, count + ENCODE_SLICE).map((t) => t.toJsonText())
+      const text = appendToListText(this.text, count, added)
+      if (text === null) return
+      this.text = text
+      this.entries = list.slice(0, count + added.length)
+      await pageTurn()
+    }
   }
 
   /**

@@ -128,3 +128,36 @@ describe('the list text kept for the next save', () => {
     expect(cache.storedListIsOwn).toBe(true)
   })
 })
+
+describe('entries recorded by the thousand before a save', () => {
+  const many = (count: number, from = 0) =>
+    Array.from({ length: count }, (_, i) => tx({ id: `m${from + i}`, amount: 1 + i / 100 }))
+
+  it('are added to the text a slice at a time, the page having its turn between slices', async () => {
+    const cache = new ListTextCache()
+    const list = many(2)
+    cache.encode(list)
+    list.push(...many(2500, 2))
+    const encode = vi.spyOn(Transaction.prototype, 'toJsonText')
+    const done = cache.encodeAddedInSlices(list)
+    // One slice before the first turn, then one per turn while more than a slice is left.
+    expect(encode).toHaveBeenCalledTimes(1000)
+    await done
+    expect(encode).toHaveBeenCalledTimes(2000)
+    const text = cache.encode(list)
+    expect(encode).toHaveBeenCalledTimes(2500)
+    expect(text).toBe(own(list))
+  })
+
+  it('stop when entries are changed in place meanwhile: the text is then encoded anew', async () => {
+    const cache = new ListTextCache()
+    const list = many(2)
+    cache.encode(list)
+    list.push(...many(2500, 2))
+    const done = cache.encodeAddedInSlices(list)
+    list[0]!.subCategory = 'Groceries'
+    cache.invalidate()
+    await done
+    expect(cache.encode(list)).toBe(own(list))
+  })
+})

@@ -324,9 +324,9 @@ describe('a new BudgetState', () => {
 })
 
 describe('newUuid', () => {
-  it('gives distinct version-4 UUIDs', () => {
-    const ids = new Set(Array.from({ length: 200 }, () => newUuid()))
-    expect(ids.size).toBe(200)
+  it('gives distinct version-4 UUIDs, across the blocks of random bytes they are drawn from', () => {
+    const ids = new Set(Array.from({ length: 2000 }, () => newUuid()))
+    expect(ids.size).toBe(2000)
     for (const id of ids) expect(id).toMatch(UUID_V4)
   })
 
