@@ -26,6 +26,7 @@ import {
 } from './platform/json_text'
 import { LocalDateTime } from './platform/local_date_time'
 import { restoreCancelled, type RestoreCourse } from './restore_course'
+import { TRAILING_BACKUP_KEYS } from './backup_trailing_keys'
 
 export interface Backup {
   totalBudget: number
@@ -38,6 +39,8 @@ export interface Backup {
   /** Whether the names came from the file (without them, the names in memory stay). */
   hasSubCategories: boolean
   transactions: Transaction[]
+  /** The keys after "transactions" the file has (bills), each as the stored text it restores. */
+  trailing: Map<string, string>
 }
 
 /** The parts of the budget state a backup sets. */
@@ -49,13 +52,21 @@ export function backupStateFields(backup: Backup): Partial<BudgetState> {
 
 const REQUIRED_BACKUP_KEYS = ['totalBudget', 'startDate', 'endDate', 'transactions']
 
-/** The backup text of a budget, with its list already encoded as stored JSON. */
-export function backupText(state: BudgetState, transactionsText: string): string {
+/**
+ * The backup text of a budget, with its list already encoded as stored JSON, and after it the
+ * trailing keys (key, stored JSON text) there is something to carry for.
+ */
+export function backupText(
+  state: BudgetState,
+  transactionsText: string,
+  trailing: ReadonlyArray<readonly [string, string]> = [],
+): string {
+  const after = trailing.map(([key, text]) => `,${JSON.stringify(key)}:${text}`).join('')
   return (
     `{"totalBudget":${plainNumber(state.totalBudget)},"startDate":"${state.startDate.toText()}",` +
     `"endDate":"${state.endDate.toText()}","currencyCode":${JSON.stringify(state.currencyCode)},` +
     `"isCustomStrategy":${state.isCustomStrategy},"customCategories":${categoriesToJsonText(state.customCategories)},` +
-    `"subCategories":${stringsToJsonText(state.subCategories)},"transactions":${transactionsText}}`
+    `"subCategories":${stringsToJsonText(state.subCategories)},"transactions":${transactionsText}${after}}`
   )
 }
 
@@ -80,6 +91,11 @@ export function readBackup(text: string, currentSubCategories: readonly string[]
     ? readStringList(obj['subCategories'], 'subCategories')
     : [...currentSubCategories]
   const transactions = asArray(obj['transactions'], 'transactions').map((item) => Transaction.fromJson(item))
+  const trailing = new Map<string, string>()
+  for (const extra of TRAILING_BACKUP_KEYS) {
+    const value = obj[extra.key]
+    if (value !== undefined && value !== null) trailing.set(extra.key, extra.read(value))
+  }
   return {
     totalBudget,
     startDate,
@@ -90,6 +106,7 @@ export function readBackup(text: string, currentSubCategories: readonly string[]
     subCategories,
     hasSubCategories,
     transactions,
+    trailing,
   }
 }
 

@@ -23,6 +23,7 @@ import { appendToListText, isBareListText } from './list_text'
 import { LocalDateTime } from './platform/local_date_time'
 import { PreferenceStore, StoredValueChangedError, type PreferenceValue } from './platform/preference_store'
 import type { Backup } from './backup_format'
+import type { ExtraStoredKey } from './bill_book'
 import { newUuid } from './platform/uuid'
 import { applyPeriodTotals } from './spending_totals'
 import {
@@ -85,6 +86,8 @@ export interface KeptBudget {
   /** After a load: derive the totals (when the list was read), run the daily test, announce. */
   afterLoad(recalculate: boolean, whole: boolean): void
   notifyListeners(): void
+  /** Keys of features beside the budget's own (bills): read at each load like the rest, written from memory. */
+  readonly extraKeys?: readonly ExtraStoredKey[]
 }
 
 // How often a commit is tried when another writer changed what it replaces: read again each time.
@@ -267,6 +270,12 @@ export class BudgetPersistence {
       read.push(Keys.currencyCode)
       const code = await reader.read(Keys.currencyCode, () => prefs.getString(Keys.currencyCode))
       if (code !== UNREADABLE && code !== null) state.currencyCode = code
+    }
+    // ---- keys of features beside the budget's own ----
+    for (const extra of this.budget.extraKeys ?? []) {
+      if (skip.has(extra.key)) continue
+      read.push(extra.key)
+      await reader.read(extra.key, () => extra.read(prefs.getString(extra.key)))
     }
 
     if (prefs.isDeferred(Keys.transactions) && !this.listLoaded) {
@@ -633,7 +642,12 @@ export class BudgetPersistence {
    * opened must not make a save fail unseen.) When another tab has written meanwhile, everything
    * is read again first but the keys this operation `changed`: those it writes as it set them.
    */
-  async write(keys: readonly string[], changed: readonly string[] = keys): Promise<void> {
+  async write(
+    keys: readonly string[],
+    changed: readonly string[] = keys,
+    /** Changes memory under the lock, once another tab's writes are read (a bill's posting). */
+    prepare?: () => void,
+  ): Promise<void> {
     if (!this.loaded) this.requireWritable(keys)
     for (const key of changed) this.writingKeys.set(key, (this.writingKeys.get(key) ?? 0) + 1)
     try {
@@ -642,7 +656,7 @@ export class BudgetPersistence {
         this.keepFailure(keys, error)
         throw error
       })
-      await this.writeLoaded(keys, changed)
+      await this.writeLoaded(keys, changed, prepare)
     } finally {
       for (const key of changed) {
         const count = this.writingKeys.get(key)! - 1
@@ -652,7 +666,11 @@ export class BudgetPersistence {
     }
   }
 
-  private async writeLoaded(keys: readonly string[], changed: readonly string[]): Promise<void> {
+  private async writeLoaded(
+    keys: readonly string[],
+    changed: readonly string[],
+    prepare?: () => void,
+  ): Promise<void> {
     this.requireWritable(keys)
     let attempt = 1
     const run = async (): Promise<void> => {
@@ -660,6 +678,7 @@ export class BudgetPersistence {
       try {
         const prefs = await this.openStore()
         if (this.tabs) await this.catchUp(prefs, [...new Set([...changed, ...this.keysBeingWritten()])])
+        prepare?.()
         // A held key stays unsaved until memory holds its value again.
         all = [...new Set([...keys, ...this.unsavedKeys])].filter((key) => !this.heldKeys.has(key))
         if (all.length < keys.length) this.requireWritable(keys)
@@ -760,6 +779,8 @@ export class BudgetPersistence {
       writes.push([Keys.customCategories, categoriesToJsonText(backup.customCategories)])
     writes.push([Keys.subCategories, stringsToJsonText(backup.subCategories)])
     writes.push([Keys.transactions, listText])
+    // Keys that follow the list in the file (bills): present there, they replace the stored ones.
+    for (const [key, text] of backup.trailing) writes.push([key, text])
     writes.push([Keys.hasLaunchedBefore, true])
     const prefs = await this.openStore()
     const revision = newUuid()
@@ -785,7 +806,16 @@ export class BudgetPersistence {
     this.encodingGeneration++
     this.markSaved([])
     this.release(writes.map(([key]) => key))
+    for (const extra of this.budget.extraKeys ?? []) {
+      const text = backup.trailing.get(extra.key)
+      if (text !== undefined) extra.read(text)
+    }
     this.announceRevision(revision)
+  }
+
+  /** The stored text of a feature's key as memory holds it, or null when it has nothing to keep. */
+  extraValue(key: string): string | null {
+    return this.budget.extraKeys?.find((extra) => extra.key === key)?.value() ?? null
   }
 
   private announceRevision(revision: string): void {
@@ -848,7 +878,7 @@ export class BudgetPersistence {
       case Keys.budgetId:
         return this.knownBudgetId
       default:
-        return null
+        return this.extraValue(key)
     }
   }
 }

@@ -25,6 +25,8 @@ import {
 import { addToTotals, applyPeriodTotals, periodTotals, spentOnDay } from './spending_totals'
 import { requireFinite, requireFiniteCategories, requireFiniteFigures, trialState } from './finite_figures'
 import { applyChanges, insertAtPlace, type ListPlace } from './transaction_changes'
+import { BillBook } from './bill_book'
+import { TRAILING_BACKUP_KEYS } from './backup_trailing_keys'
 
 export { Keys, TRANSACTIONS_SAVED_MARK, type TabCoordinator } from './budget_persistence'
 export { UNREADABLE_SUFFIX } from './stored_value_reader'
@@ -48,6 +50,31 @@ export class BudgetProvider {
   private readonly listeners = new Set<Listener>()
   private readonly kept: BudgetPersistence
 
+  // ---- bills ----
+  /** Bills and subscriptions: held back from what may be spent, posted on their due days. */
+  readonly bills: BillBook = new BillBook({
+    state: this.state,
+    list: () => this.transactions,
+    commit: (keys, prepare) => this.kept.write(keys, [], prepare),
+    addEntry: (entry) => {
+      this.transactions.push(entry)
+      this.kept.recordChange({ kind: 'add', transaction: entry })
+    },
+    notify: () => {
+      this.recalculateTotalSpent()
+      this.checkAndResetForNewDay()
+      this.notifyListeners()
+    },
+  })
+
+  /** Posts the bills due today or before (see BillBook.postDue); a failure is kept like any save's. */
+  postDueBills(): Promise<void> {
+    return this.bills.postDue().then(
+      () => undefined,
+      () => undefined,
+    )
+  }
+
   /** `openStore` opens the app's one preference store; creating the store touches no storage. */
   constructor(openStore: () => Promise<PreferenceStore> = () => PreferenceStore.getInstance()) {
     this.kept = new BudgetPersistence(
@@ -63,6 +90,7 @@ export class BudgetProvider {
           this.notifyListeners()
         },
         notifyListeners: () => this.notifyListeners(),
+        extraKeys: [this.bills.storedKey],
       },
       openStore,
     )
@@ -146,6 +174,9 @@ export class BudgetProvider {
   /** What is left for today (daily mode) or for the period; runs the daily reset test first. */
   get displayAmount(): number {
     this.checkAndResetForNewDay()
+    // bills: what is held for them, when anything is (else the figure is exactly the budget's own)
+    const withBills = this.bills.displayFigure(this.calculator)
+    if (withBills !== null) return withBills
     return this.state.isDailyMode
       ? this.calculator.getRemainingToday(this.state)
       : this.calculator.getRemainingBudget(this.state)
@@ -330,6 +361,8 @@ export class BudgetProvider {
     await this.kept.writeInTurn([Keys.isCustomStrategy, Keys.customCategories])
     this.recalculateTotalSpent()
     this.notifyListeners()
+    // bills: one whose category is gone is paused
+    void this.postDueBills()
   }
 
   // ---- totals ----
@@ -421,6 +454,8 @@ export class BudgetProvider {
     const [transaction] = this.transactions.splice(index, 1)
     this.kept.recordChange({ kind: 'delete', id })
     this.startSave()
+    // bills: a posted entry deleted (or its posting undone) is never posted again
+    this.bills.entryDeleted(id)
     this.recalculateTotalSpent()
     this.checkAndResetForNewDay()
     return { transaction: transaction!, place: { index, nextId: this.transactions[index]?.id ?? null } }
@@ -496,7 +531,12 @@ export class BudgetProvider {
     await this.kept.ensureList()
     // A backup of a budget not read (or only partly) would look whole and hold defaults.
     this.kept.requireWritable(BACKUP_KEYS)
-    return backupText(this.state, this.kept.encodeTransactions())
+    // bills: the keys that follow the list, when there is something to carry
+    const trailing = TRAILING_BACKUP_KEYS.flatMap(({ key, carried }) => {
+      const text = this.kept.extraValue(key)
+      return text !== null && carried(text) ? [[key, text] as const] : []
+    })
+    return backupText(this.state, this.kept.encodeTransactions(), trailing)
   }
 
   /** The file's content decoded as UTF-8; bytes that are not valid UTF-8 are a failure. */
@@ -527,6 +567,8 @@ export class BudgetProvider {
       Object.assign(this.state, backupStateFields(backup))
       this.transactions = backup.transactions
       this.recalculateTotalSpent()
+      // bills: those due are posted, those whose category is gone paused
+      void this.postDueBills()
     } catch (error) {
       console.log(`Error restoring backup: ${describeError(error)}`)
       throw error

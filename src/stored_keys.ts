@@ -19,6 +19,8 @@ export const Keys = {
    * in the budget before belongs to it alone. Never backed up.
    */
   budgetId: 'budgetId',
+  /** Bills and subscriptions, with what each due occurrence became (see bills.ts). */
+  bills: 'bills',
 } as const
 
 /** The keys a start reads after its first frame: the list, which may be megabytes long. */
