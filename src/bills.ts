@@ -319,3 +319,8 @@ export function billsFromJson(value: JsonValue): BillsData {
 export function billsFromText(text: string): BillsData {
   return billsFromJson(parseJson(text))
 }
+
+/** The bill's next occurrence not handled yet. */
+export function nextDue(bill: Bill): string {
+  return occurrenceDate(bill, bill.handled)
+}

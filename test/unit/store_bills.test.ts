@@ -42,8 +42,9 @@ function februaryBudget(extra: Parameters<typeof storedBudget>[0] = {}) {
   return storedBudget({ totalBudget: 5000, start: at(2025, 2, 15, 9), end: at(2025, 3, 14), ...extra })
 }
 
-async function startOn(backend: MemoryBackend, day: readonly [number, number, number], hour = 8) {
-  setNow(at(2025, day[0], day[1], hour))
+/** The app started on a day of 2025 at an hour (8 unless given), with what is due posted. */
+async function startOn(backend: MemoryBackend, [month, day, hour = 8]: readonly [number, number, number?]) {
+  setNow(at(2025, month, day, hour))
   const provider = restart(backend)
   await provider.loadSavedBudget()
   await provider.postDueBills()
@@ -72,21 +73,21 @@ describe('a month with rent on the 1st and a weekly subscription', () => {
 
     // Worked out by hand: day, held back, days left (whole 24-hour spans: the day lost on Mar 9
     // counts one day fewer until then), and what is left less what is held at the start of the day.
-    const days: Array<[[number, number, number], number, number, number]> = [
-      [[2, 15, 0], 1042, 27, 2958],
-      [[2, 17, 0], 1042, 25, 2958],
-      [[2, 18, 0], 1031.5, 24, 2958], // streaming posted: it was held, so the figure stays
-      [[2, 21, 0], 1031.5, 21, 2898], // after 60 spent on the 20th
-      [[2, 25, 0], 1021, 17, 2898],
-      [[2, 28, 0], 1021, 14, 2898],
-      [[3, 1, 0], 21, 13, 2898], // rent posted
-      [[3, 4, 0], 10.5, 10, 2898],
-      [[3, 8, 0], 10.5, 6, 2898],
-      [[3, 9, 0], 10.5, 5, 2898], // the short day
-      [[3, 10, 0], 10.5, 5, 2898],
-      [[3, 11, 0], 0, 4, 2898], // the last occurrence in the period posted
-      [[3, 12, 0], 0, 3, 2898],
-      [[3, 14, 0], 0, 1, 2898],
+    const days: Array<[[number, number], number, number, number]> = [
+      [[2, 15], 1042, 27, 2958],
+      [[2, 17], 1042, 25, 2958],
+      [[2, 18], 1031.5, 24, 2958], // streaming posted: it was held, so the figure stays
+      [[2, 21], 1031.5, 21, 2898], // after 60 spent on the 20th
+      [[2, 25], 1021, 17, 2898],
+      [[2, 28], 1021, 14, 2898],
+      [[3, 1], 21, 13, 2898], // rent posted
+      [[3, 4], 10.5, 10, 2898],
+      [[3, 8], 10.5, 6, 2898],
+      [[3, 9], 10.5, 5, 2898], // the short day
+      [[3, 10], 10.5, 5, 2898],
+      [[3, 11], 0, 4, 2898], // the last occurrence in the period posted
+      [[3, 12], 0, 3, 2898],
+      [[3, 14], 0, 1, 2898],
     ]
     for (const [[month, day], held, left, leftLessHeld] of days) {
       if (month === 2 && day === 21) {
@@ -94,13 +95,13 @@ describe('a month with rent on the 1st and a weekly subscription', () => {
         p.recordTransaction('Food', null, 'needs', '', 'Food', 60)
         await settle()
       }
-      const p = await startOn(backend, [month, day, 0])
+      const p = await startOn(backend, [month, day])
       const f = figures(p)
       expect(f.held, `held on ${month}/${day}`).toBe(held)
       expect(f.today, `today on ${month}/${day}`).toBeCloseTo(leftLessHeld / left, 9)
       expect(f.period, `period on ${month}/${day}`).toBeCloseTo(leftLessHeld, 9)
     }
-    const last = await startOn(backend, [3, 14, 0])
+    const last = await startOn(backend, [3, 14])
     // Every occurrence once, each on its own due day.
     expect(last.transactions.filter((t) => t.amount === 1000).map((t) => t.datetime.toText())).toEqual([
       '2025-03-01 08:00:00.000',
