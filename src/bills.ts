@@ -158,6 +158,30 @@ export function occurrencesUntil(bill: Bill, until: string): Occurrence[] {
   }
 }
 
+/**
+ * How many unhandled occurrences of an active bill are due on or before `until`: worked out from
+ * the schedule, not counted one by one, since a period may run for years.
+ */
+export function countUntil(bill: Bill, until: string): number {
+  if (bill.paused) return 0
+  const last = dayNumber(until)
+  const at = (index: number) => dayNumber(occurrenceDate(bill, index))
+  if (at(bill.handled) > last) return 0
+  let index: number
+  if (bill.repeat === 'weeks') {
+    index = Math.floor((last - dayNumber(bill.firstDue)) / (7 * bill.every))
+  } else {
+    const months =
+      (Number(until.slice(0, 4)) - Number(bill.firstDue.slice(0, 4))) * 12 +
+      (Number(until.slice(5, 7)) - Number(bill.firstDue.slice(5, 7)))
+    index = Math.floor(months / (bill.repeat === 'months' ? bill.every : 12))
+  }
+  // The estimate is off by one at most (a day of the month after the end's): settled by looking.
+  while (index > bill.handled && at(index) > last) index--
+  while (at(index + 1) <= last) index++
+  return index - bill.handled + 1
+}
+
 /** What is held back now: the amount, the bills it is for, and the date it is held until. */
 export interface HeldBack {
   cents: number
@@ -177,17 +201,17 @@ export function heldBack(data: BillsData, state: BudgetState): HeldBack {
   const bills: Bill[] = []
   for (const bill of data.bills) {
     if (bill.paused || categoryProblem(bill, state) !== null) continue
-    const due = occurrencesUntil(bill, until)
-    if (due.length === 0) continue
-    cents += due.length * toCents(bill.amount)
+    const count = countUntil(bill, until)
+    if (count === 0) continue
+    cents += count * toCents(bill.amount)
     bills.push(bill)
   }
   return { cents, bills, until }
 }
 
 /**
- * Each bill's next due occurrence, and whether what is left of the period (less what is held for
- * the bills before it, by due date) covers it.
+ * Each active bill's next occurrence in the period, and whether what is left covers it once
+ * everything due on or before that day (its own occurrences included) is taken from it.
  */
 export function coverage(
   data: BillsData,
@@ -195,19 +219,14 @@ export function coverage(
   leftCents: number,
 ): Map<string, { due: string; covered: boolean }> {
   const until = calendarDate(state.endDate)
-  const upcoming: Occurrence[] = []
-  for (const bill of data.bills) {
-    if (bill.paused || categoryProblem(bill, state) !== null) continue
-    upcoming.push(...occurrencesUntil(bill, until))
-  }
-  upcoming.sort((a, b) => (a.due < b.due ? -1 : a.due > b.due ? 1 : 0))
+  const active = data.bills.filter((b) => !b.paused && categoryProblem(b, state) === null)
   const result = new Map<string, { due: string; covered: boolean }>()
-  let left = leftCents
-  for (const o of upcoming) {
-    left -= toCents(o.bill.amount)
-    const seen = result.get(o.bill.id)
-    if (!seen) result.set(o.bill.id, { due: o.due, covered: left >= 0 })
-    else if (left < 0) seen.covered = false
+  for (const bill of active) {
+    if (countUntil(bill, until) === 0) continue
+    const due = nextDue(bill)
+    let heldThrough = 0
+    for (const other of active) heldThrough += countUntil(other, due) * toCents(other.amount)
+    result.set(bill.id, { due, covered: leftCents - heldThrough >= 0 })
   }
   return result
 }

@@ -59,3 +59,39 @@ describe('which bills what is left covers', () => {
     })
   })
 })
+
+describe('counting occurrences up to a date', () => {
+  it('gives what counting them one by one gives, across month ends and long periods', async () => {
+    const { countUntil, occurrencesUntil } = await import('@/bills')
+    const bills = [
+      ['weeks', 1, '2025-01-06', 0],
+      ['weeks', 3, '2025-02-27', 2],
+      ['months', 1, '2025-01-31', 0],
+      ['months', 2, '2024-12-30', 1],
+      ['months', 5, '2025-03-29', 0],
+      ['years', 1, '2024-02-29', 1],
+    ] as const
+    const untils = ['2025-01-05', '2025-02-28', '2025-03-30', '2025-04-30', '2026-02-28', '2031-12-31']
+    for (const [repeat, every, firstDue, handled] of bills) {
+      const bill = {
+        id: 'b',
+        name: 'b',
+        amount: 1,
+        repeat,
+        every,
+        firstDue,
+        categoryType: 'needs' as const,
+        categoryId: null,
+        subCategory: 'x',
+        remarks: '',
+        paused: false,
+        pauseNote: null,
+        handled,
+      }
+      for (const until of untils)
+        expect(countUntil(bill, until), `${repeat} ${every} ${firstDue} to ${until}`).toBe(
+          occurrencesUntil(bill, until).length,
+        )
+    }
+  })
+})
