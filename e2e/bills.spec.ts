@@ -75,8 +75,8 @@ test('a bill added is held, posted at midnight with the app open, and its postin
   await expectHeader(page, 'For Today:', '₹109.09')
   await expect.poll(async () => (await storedTransactions(page)).length).toBe(0)
   await expect
-    .poll(async () => JSON.parse(String((await readStore(page)).bills)).postings[0].transactionId)
-    .toBeNull()
+    .poll(async () => JSON.parse(String((await readStore(page)).bills)).postings[0].skipped)
+    .toBe(true)
 
   // A start later that day posts it no more.
   await page.reload()

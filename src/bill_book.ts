@@ -135,7 +135,7 @@ export class BillBook {
     const list = this.host.list()
     let cents = 0
     for (const p of this.data.postings) {
-      if (p.due !== today || p.transactionId === null) continue
+      if (p.due !== today || p.skipped) continue
       let entry: Transaction | undefined
       for (let i = list.length - 1; i >= 0; i--)
         if (list[i]!.id === p.transactionId) {
@@ -203,7 +203,13 @@ export class BillBook {
               made.set(key, entry)
               this.host.addEntry(entry)
             }
-            postings.push({ billId: bill.id, due: o.due, transactionId: entry.id, amount: bill.amount })
+            postings.push({
+              billId: bill.id,
+              due: o.due,
+              transactionId: entry.id,
+              amount: bill.amount,
+              skipped: false,
+            })
             posted.push({ name: bill.name, transactionId: entry.id })
           }
           return { ...bill, handled: due.at(-1)!.index + 1 }
@@ -247,12 +253,15 @@ export class BillBook {
    * after the last one it handled: what was posted or skipped is never posted again.
    */
   async updateBill(id: string, draft: BillDraft): Promise<void> {
+    // Refused before anything changes (and not under the lock, where it would count as a failed save).
+    checkBill({ ...draft, id, paused: false, pauseNote: null })
     await this.change((data, today) => ({
       ...data,
       bills: data.bills.map((old) => {
         if (old.id !== id) return old
-        const edited: Bill = { ...old, ...draft, pauseNote: null }
-        checkBill(edited)
+        // A bill the app paused itself (its category was gone) goes on once it is filed anew.
+        const paused = old.pauseNote === null ? old.paused : false
+        const edited: Bill = { ...old, ...draft, paused, pauseNote: null }
         const lastHandled = old.handled > 0 ? dayNumber(occurrenceDate(old, old.handled - 1)) : -Infinity
         return { ...edited, handled: firstIndexAfter(edited, Math.max(lastHandled, today - 1)) }
       }),
@@ -281,21 +290,28 @@ export class BillBook {
     await this.change((data) => ({ ...data, bills: data.bills.filter((b) => b.id !== id) }))
   }
 
-  /** A posted entry was deleted (or its posting undone): its occurrence is skipped for good. */
+  /** A posted entry was deleted (or its posting undone): its occurrence is skipped, never posted again. */
   entryDeleted(transactionId: string): void {
-    if (!this.data.postings.some((p) => p.transactionId === transactionId)) return
-    const skip = () => {
+    this.markSkipped(transactionId, true)
+  }
+
+  /** A deleted posted entry was put back: it is its occurrence's posting again. */
+  entryPutBack(transactionId: string): void {
+    this.markSkipped(transactionId, false)
+  }
+
+  private markSkipped(transactionId: string, skipped: boolean): void {
+    if (!this.data.postings.some((p) => p.transactionId === transactionId && p.skipped !== skipped)) return
+    const mark = () => {
       this.data = {
         ...this.data,
-        postings: this.data.postings.map((p) =>
-          p.transactionId === transactionId ? { ...p, transactionId: null } : p,
-        ),
+        postings: this.data.postings.map((p) => (p.transactionId === transactionId ? { ...p, skipped } : p)),
       }
     }
     // In memory at once (today's figure), and again over what another tab stored meanwhile.
-    skip()
+    mark()
     void this.host
-      .commit([BILLS_KEY], skip)
+      .commit([BILLS_KEY], mark)
       .catch(() => undefined)
       .then(() => this.host.notify())
   }

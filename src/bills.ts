@@ -56,8 +56,10 @@ export interface BillPosting {
   billId: string
   /** The occurrence's due date, "YYYY-MM-DD". */
   due: string
-  /** The entry posted for it; null once skipped (undone, or its entry deleted). */
-  transactionId: string | null
+  /** The entry posted for it. */
+  transactionId: string
+  /** Skipped: its posting undone, or its entry deleted (never posted again). */
+  skipped: boolean
   /** The amount posted, so that today's figure is right before the list is read. */
   amount: number
 }
@@ -304,8 +306,9 @@ function postingFromJson(value: JsonValue): BillPosting {
   return {
     billId: readString(obj, 'billId'),
     due,
-    transactionId: readOptionalString(obj, 'transactionId'),
+    transactionId: readString(obj, 'transactionId'),
     amount: readDouble(obj, 'amount'),
+    skipped: readBool(obj, 'skipped'),
   }
 }
 
@@ -317,6 +320,7 @@ export function billsToJson(data: BillsData): JsonOut {
       due: p.due,
       transactionId: p.transactionId,
       amount: p.amount,
+      skipped: p.skipped,
     })),
   }
 }

@@ -472,6 +472,8 @@ export class BudgetProvider {
     insertAtPlace(this.transactions, removed.transaction, removed.place)
     this.kept.recordChange({ kind: 'insert', transaction: removed.transaction, place: removed.place })
     this.startSave()
+    // bills: a posted entry put back is its occurrence's posting again
+    this.bills.entryPutBack(removed.transaction.id)
     this.recalculateTotalSpent()
     this.checkAndResetForNewDay()
   }

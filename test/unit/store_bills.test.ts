@@ -252,6 +252,64 @@ describe('posting', () => {
     expect(next.transactions.map((t) => t.datetime.toDateText())).toEqual(['2025-03-08'])
   })
 
+  it('a deleted posted entry put back is its posting again: today’s figure is as before the delete', async () => {
+    setNow(at(2025, 3, 1, 10))
+    const { provider, backend } = await loadedStore(
+      storedBudget({ start: at(2025, 3, 1, 9), end: at(2025, 3, 31) }),
+    )
+    await provider.bills.addBill(draft({ amount: 30, repeat: 'weeks', firstDue: '2025-03-01' }))
+    const before = figures(provider)
+    const removed = provider.deleteTransaction(provider.transactions[0]!.id)!
+    expect(figures(provider).today).toBeGreaterThan(before.today)
+    provider.putBackTransaction(removed)
+    expect(figures(provider)).toEqual(before)
+    await settle()
+    expect(JSON.parse(backend.data.get('bills') as string).postings[0].skipped).toBe(false)
+  })
+
+  it('editing a bill posts nothing it already posted, and its schedule goes on from there', async () => {
+    setNow(at(2025, 3, 10, 10))
+    const { provider } = await loadedStore(storedBudget({ start: at(2025, 3, 1, 9), end: at(2025, 3, 31) }))
+    const bill = await provider.bills.addBill(draft({ amount: 8, repeat: 'weeks', firstDue: '2025-03-10' }))
+    expect(provider.transactions).toHaveLength(1)
+    // The same day, a higher amount and a start on the 12th: today's stays the one posted.
+    await provider.bills.updateBill(
+      bill.id,
+      draft({ amount: 9, repeat: 'weeks', firstDue: '2025-03-10', name: 'Gym' }),
+    )
+    expect(provider.transactions.map((t) => t.amount)).toEqual([8])
+    expect(provider.bills.bills[0]).toMatchObject({ name: 'Gym', handled: 1 })
+    await expect(provider.bills.updateBill(bill.id, draft({ amount: 0 }))).rejects.toThrow('more than 0')
+    expect(provider.saveErrorText).toBeNull()
+  })
+
+  it('a bill paused for its lost category, filed anew, goes on from today without the occurrences it missed', async () => {
+    setNow(at(2025, 3, 1, 10))
+    const { provider } = await loadedStore(
+      storedBudget({
+        start: at(2025, 3, 1, 9),
+        end: at(2025, 3, 31),
+        customCategories: [category('home', { percentage: 80 })],
+      }),
+    )
+    const bill = await provider.bills.addBill(
+      draft({ amount: 5, repeat: 'weeks', firstDue: '2025-03-03', categoryId: 'home' }),
+    )
+    await provider.updateCategories([category('food', { percentage: 80 })], true)
+    await vi.waitFor(() => expect(provider.bills.bills[0]!.paused).toBe(true))
+    setNow(at(2025, 3, 12, 10))
+    await provider.postDueBills()
+    expect(provider.transactions).toHaveLength(0)
+    await provider.bills.updateBill(
+      bill.id,
+      draft({ amount: 5, repeat: 'weeks', firstDue: '2025-03-03', categoryId: 'food' }),
+    )
+    expect(provider.bills.bills[0]!.paused).toBe(false)
+    // The 3rd and the 10th passed while it was paused; the 17th, 24th and 31st are held.
+    expect(provider.transactions).toHaveLength(0)
+    expect(provider.bills.heldBack().cents).toBe(1500)
+  })
+
   it('deleting a bill keeps the entries it posted', async () => {
     setNow(at(2025, 3, 1, 10))
     const { provider, backend } = await loadedStore(
