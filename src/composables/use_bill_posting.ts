@@ -2,7 +2,7 @@
 // each day change while the app is open. Each batch posted is told in a short message with Undo,
 // which takes the entries out again and skips those occurrences for good.
 
-import { onMounted, onUnmounted } from 'vue'
+import { nextTick, onMounted, onUnmounted } from 'vue'
 import type { BudgetProvider } from '@/build_provider'
 import type { PostedBill } from '@/bill_book'
 import { showMessage } from '@/platform/messages'
@@ -18,7 +18,11 @@ export function postedText(posted: readonly PostedBill[]): string {
 }
 
 export function useBillPosting(provider: BudgetProvider): void {
-  const post = () => void provider.whenListLoaded().then(() => provider.postDueBills())
+  // Without bills nothing is asked of the list. With them, the list is read as the start reads
+  // it: after the first frame, never ahead of the header.
+  const post = () => {
+    if (provider.bills.hasBills) void provider.whenListLoaded().then(() => provider.postDueBills())
+  }
   let stop: (() => void) | null = null
   onMounted(() => {
     stop = provider.bills.onPosted((posted) => {
@@ -29,7 +33,7 @@ export function useBillPosting(provider: BudgetProvider): void {
         }),
       )
     })
-    post()
+    void nextTick(() => requestAnimationFrame(() => setTimeout(post, 0)))
   })
   onUnmounted(() => stop?.())
   useDayChange(post)
