@@ -31,6 +31,8 @@ import { Keys } from './stored_keys'
 export interface BillHost {
   readonly state: BudgetState
   list(): Transaction[]
+  /** Whether `list` holds the whole stored list (else only the entries recorded since the start). */
+  listLoaded(): boolean
   /**
    * Writes `keys` in one commit. `prepare` changes memory under the store's lock, after what
    * another tab wrote has been read, just before the values are taken.
@@ -142,7 +144,8 @@ export class BillBook {
           entry = list[i]
           break
         }
-      if (entry === undefined) cents += toCents(p.amount)
+      // Until the list is read the posting tells its amount; once it is, an entry not in it is gone.
+      if (entry === undefined) cents += this.host.listLoaded() ? 0 : toCents(p.amount)
       else if (entry.amount > 0 && entry.datetime.isSameDay(now)) cents += toCents(entry.amount)
     }
     return cents

@@ -55,6 +55,7 @@ export class BudgetProvider {
   readonly bills: BillBook = new BillBook({
     state: this.state,
     list: () => this.transactions,
+    listLoaded: () => this.kept.isListLoaded,
     commit: (keys, prepare) => this.kept.write(keys, [], prepare),
     addEntry: (entry) => {
       this.transactions.push(entry)
@@ -533,7 +534,8 @@ export class BudgetProvider {
     await this.kept.ensureList()
     // A backup of a budget not read (or only partly) would look whole and hold defaults.
     this.kept.requireWritable(BACKUP_KEYS)
-    // bills: the keys that follow the list, when there is something to carry
+    // bills: the keys that follow the list, when there is something to carry (and memory holds it)
+    this.kept.requireWritable(TRAILING_BACKUP_KEYS.map(({ key }) => key))
     const trailing = TRAILING_BACKUP_KEYS.flatMap(({ key, carried }) => {
       const text = this.kept.extraValue(key)
       return text !== null && carried(text) ? [[key, text] as const] : []

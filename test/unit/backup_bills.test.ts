@@ -1,7 +1,17 @@
 // Bills in a backup: one key after "transactions", only when there are bills.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { BillDraft } from '@/bill_book'
-import { at, category, loadedStore, restart, setNow, settle, storedBudget, tx } from './support/fixtures'
+import {
+  at,
+  category,
+  freshStore,
+  loadedStore,
+  restart,
+  setNow,
+  settle,
+  storedBudget,
+  tx,
+} from './support/fixtures'
 
 afterEach(async () => {
   await settle()
@@ -142,6 +152,34 @@ describe('a backup with bills', () => {
     await again.loadSavedBudget()
     await again.postDueBills()
     expect(again.transactions.map((t) => t.amount)).toEqual([800])
+  })
+
+  it('a file without bills, restored on the day one was posted: the figures are the restored budget’s own', async () => {
+    setNow(at(2025, 3, 5, 10))
+    const { provider: plain } = await loadedStore(storedBudget({ totalBudget: 3000, end: at(2025, 3, 9) }))
+    const text = await plain.createBackup()
+    const { provider } = await loadedStore(storedBudget({ end: at(2025, 3, 9) }))
+    await provider.bills.addBill(draft({ repeat: 'weeks', firstDue: '2025-03-05' }))
+    expect(provider.transactions).toHaveLength(1)
+    await provider.restoreBackup(text)
+    await settle()
+    // The entry it posted is not in the restored list: nothing of it counts today.
+    for (const daily of [true, false]) {
+      provider.state.isDailyMode = daily
+      const shown = provider.displayAmount
+      const own = daily
+        ? provider.calculator.getRemainingToday(provider.state)
+        : provider.calculator.getRemainingBudget(provider.state)
+      expect(Object.is(shown, own)).toBe(true)
+    }
+  })
+
+  it('is refused while the stored bills could not be read, rather than made without them', async () => {
+    const { provider, backend } = freshStore({ ...storedBudget(), bills: '{"bills":' })
+    backend.failWrites = new Error('storage unavailable')
+    await provider.loadSavedBudget().catch(() => undefined)
+    backend.failWrites = null
+    await expect(provider.createBackup()).rejects.toThrow('The stored bills could not be read')
   })
 
   it('refuses a file whose bills cannot be read, naming them, and changes nothing', async () => {
