@@ -127,3 +127,30 @@ test('a backup carries the bills after the list, and a restore brings them back 
   await expectHeader(fresh, 'For Today:', '₹82.61')
   expect((await readStore(fresh)).bills).toBe((await readStore(page)).bills)
 })
+
+test('two tabs open over midnight post the bill once', async ({ page, context }) => {
+  const bill =
+    '{"bills":[{"id":"b-rent","name":"Rent","amount":500.0,"repeat":"months","every":1,"firstDue":"2026-03-10",' +
+    '"categoryType":0,"categoryId":null,"subCategory":"Rent/Home","remarks":"","paused":false,"pauseNote":null,' +
+    '"handled":0}],"postings":[]}'
+  await page.clock.install({ time: LATE_EVENING })
+  await seedStore(page, { ...march, bills: bill })
+  const other = await context.newPage()
+  await other.clock.install({ time: LATE_EVENING })
+  await other.goto('/')
+  for (const tab of [page, other]) {
+    await expect(heldLine(tab)).toHaveText('₹500.00 held for 1 bill until Mar 31')
+    await expectHeader(tab, 'For Today:', '₹82.61')
+  }
+
+  await Promise.all([page.clock.runFor(11 * 60_000), other.clock.runFor(11 * 60_000)])
+  await expect.poll(async () => (await storedTransactions(page)).map((t) => t.amount)).toEqual([500])
+  const postings = JSON.parse(String((await readStore(page)).bills)).postings as unknown[]
+  expect(postings).toHaveLength(1)
+  for (const tab of [page, other]) {
+    await expectHeader(tab, 'For Today:', '₹86.36')
+    await expect(heldLine(tab)).toHaveCount(0)
+  }
+  await page.waitForTimeout(500)
+  expect(await storedTransactions(page)).toHaveLength(1)
+})
