@@ -151,12 +151,6 @@ export class BillBook {
     return cents
   }
 
-  /** The bill that posted the entry, or null. */
-  billOfEntry(transactionId: string): Bill | null {
-    const posting = this.data.postings.find((p) => p.transactionId === transactionId)
-    return posting ? (this.data.bills.find((b) => b.id === posting.billId) ?? null) : null
-  }
-
   /** Whether a posting would find anything to do now: an occurrence due, or a bill to pause. */
   private hasWork(): boolean {
     const today = calendarDate(LocalDateTime.now())
@@ -177,7 +171,7 @@ export class BillBook {
     // An entry made by an attempt whose commit was refused is taken up again, not made twice.
     const made = new Map<string, Transaction>()
     try {
-      await this.host.commit(['transactions', BILLS_KEY], () => {
+      await this.host.commit([Keys.transactions, BILLS_KEY], () => {
         posted.length = 0
         const now = LocalDateTime.now()
         const today = calendarDate(now)

@@ -1,6 +1,7 @@
 // Bills in a backup: one key after "transactions", only when there are bills.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { BillDraft } from '@/bill_book'
+import { LARGE_BACKUP_CHARS } from '@/backup_format'
 import {
   at,
   category,
@@ -106,6 +107,21 @@ describe('a backup with bills', () => {
     await again.loadSavedBudget()
     expect(again.bills.bills).toEqual(provider.bills.bills)
     expect(again.bills.heldBack().cents).toBe(80000)
+  })
+
+  it('a large file, read a slice at a time, restores its bills too', async () => {
+    setNow(at(2025, 3, 5, 10))
+    const list = Array.from({ length: 8000 }, (_, i) =>
+      tx({ id: `e${i}`, amount: 1.25, datetime: at(2025, 3, 2) }),
+    )
+    const { provider } = await loadedStore(storedBudget({ transactions: list }))
+    await provider.bills.addBill(draft({ name: 'Insurance' }))
+    const text = await provider.createBackup()
+    expect(text.length).toBeGreaterThan(LARGE_BACKUP_CHARS)
+    const { provider: other } = await loadedStore(storedBudget())
+    await other.restoreBackup(text)
+    expect(other.transactions).toHaveLength(8000)
+    expect(other.bills.bills).toEqual(provider.bills.bills)
   })
 
   it('a file without bills leaves the bills there are', async () => {
