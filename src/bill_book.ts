@@ -38,16 +38,22 @@ export interface BillHost {
    * another tab wrote has been read, just before the values are taken.
    */
   commit(keys: readonly string[], prepare: () => void): Promise<void>
-  /** Appends a posted entry to the list and the totals, kept to be saved with the commit. */
+  /** Appends a posted entry to the list, kept to be saved with the commit. */
   addEntry(entry: Transaction): void
+  /** Takes a posted entry whose commit failed out of the list again. */
+  removeEntry(id: string): void
   notify(): void
 }
 
 /** A stored key beside the budget's own: read at each load, written from memory. */
 export interface ExtraStoredKey {
   readonly key: string
-  /** Takes in the stored text (null: absent); throws, changing nothing, when it cannot be read. */
-  read(text: string | null): void
+  /**
+   * Takes in the stored text (null: absent), with this tab's changes not stored yet put back over
+   * it, or dropped when the whole budget was `replaced`; throws, changing nothing, when the text
+   * cannot be read.
+   */
+  read(text: string | null, replaced: boolean): void
   /** The text to store, or null when there is nothing to keep. */
   value(): string | null
 }
@@ -70,6 +76,14 @@ function postedMoment(due: string, now: LocalDateTime, periodStart: LocalDateTim
   return periodStart.isAfter(midnight) && periodStart.isSameDay(midnight) ? periodStart : midnight
 }
 
+/**
+ * A change to the bills: applied to memory at once, and again over the stored bills whenever they
+ * are read before it is stored. It must give the same result applied twice.
+ */
+type BillChange = (data: BillsData) => BillsData
+
+const today = () => dayNumber(calendarDate(LocalDateTime.now()))
+
 /** The first occurrence of `bill` due after `after` (a day number). */
 function firstIndexAfter(bill: Bill, after: number): number {
   let index = 0
@@ -79,12 +93,17 @@ function firstIndexAfter(bill: Bill, after: number): number {
 
 export class BillBook {
   private data: BillsData = emptyBills()
+  // Changes not stored yet, in order: put back over the bills each time they are read, so that a
+  // tab never writes bills it holds over what another tab has stored (its postings above all).
+  private unsaved: BillChange[] = []
   private readonly postedListeners = new Set<(posted: PostedBill[]) => void>()
 
   readonly storedKey: ExtraStoredKey = {
     key: BILLS_KEY,
-    read: (text) => {
-      this.data = text === null ? emptyBills() : billsFromText(text)
+    read: (text, replaced) => {
+      const stored = text === null ? emptyBills() : billsFromText(text)
+      if (replaced) this.unsaved = []
+      this.data = this.unsaved.reduce((data, change) => change(data), stored)
     },
     value: () =>
       this.data.bills.length === 0 && this.data.postings.length === 0 ? null : billsToJsonText(this.data),
@@ -170,8 +189,10 @@ export class BillBook {
     const posted: PostedBill[] = []
     // An entry made by an attempt whose commit was refused is taken up again, not made twice.
     const made = new Map<string, Transaction>()
+    let before: BillsData | null = null
     try {
-      await this.host.commit([Keys.transactions, BILLS_KEY], () => {
+      await this.commitBills([Keys.transactions, BILLS_KEY], () => {
+        before = this.data
         posted.length = 0
         const now = LocalDateTime.now()
         const today = calendarDate(now)
@@ -213,6 +234,12 @@ export class BillBook {
         })
         this.data = { bills, postings }
       })
+    } catch (error) {
+      // Not stored: nothing of it stays. The occurrences are still due, and are posted (once) by
+      // the next posting, from what is stored then.
+      if (before !== null) this.data = before
+      for (const entry of made.values()) this.host.removeEntry(entry.id)
+      throw error
     } finally {
       this.host.notify()
     }
@@ -222,13 +249,30 @@ export class BillBook {
 
   // ---- the user's changes ----
 
-  /** Changes the bills under the store's lock and commits them; `change` is given the freshest data. */
-  private async change(change: (data: BillsData, today: number) => BillsData): Promise<void> {
-    await this.host.commit([BILLS_KEY], () => {
-      this.data = change(this.data, dayNumber(calendarDate(LocalDateTime.now())))
+  /**
+   * Commits the bills (with `keys`); `prepare` runs under the lock. The changes not stored yet
+   * that the commit carries are stored once it has landed.
+   */
+  private async commitBills(keys: readonly string[], prepare?: () => void): Promise<void> {
+    let carried = 0
+    await this.host.commit(keys, () => {
+      prepare?.()
+      carried = this.unsaved.length
     })
+    this.unsaved.splice(0, carried)
+  }
+
+  /** Changes the bills in memory, then commits them; then posts what may have come due. */
+  private async change(change: BillChange, { post = true } = {}): Promise<void> {
+    this.data = change(this.data)
+    this.unsaved.push(change)
     this.host.notify()
-    await this.postDue()
+    try {
+      await this.commitBills([BILLS_KEY])
+    } finally {
+      this.host.notify()
+    }
+    if (post) await this.postDue()
   }
 
   async addBill(draft: BillDraft): Promise<Bill> {
@@ -237,7 +281,7 @@ export class BillBook {
     // No occurrence before the bill was made is ever posted.
     const fresh = {
       ...bill,
-      handled: firstIndexAfter(bill, dayNumber(calendarDate(LocalDateTime.now())) - 1),
+      handled: firstIndexAfter(bill, today() - 1),
     }
     await this.change((data) =>
       data.bills.some((b) => b.id === fresh.id) ? data : { ...data, bills: [...data.bills, fresh] },
@@ -252,7 +296,8 @@ export class BillBook {
   async updateBill(id: string, draft: BillDraft): Promise<void> {
     // Refused before anything changes (and not under the lock, where it would count as a failed save).
     checkBill({ ...draft, id, paused: false, pauseNote: null })
-    await this.change((data, today) => ({
+    const now = today()
+    await this.change((data) => ({
       ...data,
       bills: data.bills.map((old) => {
         if (old.id !== id) return old
@@ -260,13 +305,14 @@ export class BillBook {
         const paused = old.pauseNote === null ? old.paused : false
         const edited: Bill = { ...old, ...draft, paused, pauseNote: null }
         const lastHandled = old.handled > 0 ? dayNumber(occurrenceDate(old, old.handled - 1)) : -Infinity
-        return { ...edited, handled: firstIndexAfter(edited, Math.max(lastHandled, today - 1)) }
+        return { ...edited, handled: firstIndexAfter(edited, Math.max(lastHandled, now - 1)) }
       }),
     }))
   }
 
   async setPaused(id: string, paused: boolean): Promise<void> {
-    await this.change((data, today) => ({
+    const now = today()
+    await this.change((data) => ({
       ...data,
       bills: data.bills.map((b) => {
         if (b.id !== id) return b
@@ -276,7 +322,7 @@ export class BillBook {
           ...b,
           paused: false,
           pauseNote: null,
-          handled: Math.max(b.handled, firstIndexAfter(b, today - 1)),
+          handled: Math.max(b.handled, firstIndexAfter(b, now - 1)),
         }
       }),
     }))
@@ -299,17 +345,13 @@ export class BillBook {
 
   private markSkipped(transactionId: string, skipped: boolean): void {
     if (!this.data.postings.some((p) => p.transactionId === transactionId && p.skipped !== skipped)) return
-    const mark = () => {
-      this.data = {
-        ...this.data,
-        postings: this.data.postings.map((p) => (p.transactionId === transactionId ? { ...p, skipped } : p)),
-      }
-    }
-    // In memory at once (today's figure), and again over what another tab stored meanwhile.
-    mark()
-    void this.host
-      .commit([BILLS_KEY], mark)
-      .catch(() => undefined)
-      .then(() => this.host.notify())
+    // A failed write is kept and shown by the store, and written again with the next save.
+    void this.change(
+      (data) => ({
+        ...data,
+        postings: data.postings.map((p) => (p.transactionId === transactionId ? { ...p, skipped } : p)),
+      }),
+      { post: false },
+    ).catch(() => undefined)
   }
 }

@@ -86,7 +86,11 @@ export interface KeptBudget {
   /** After a load: derive the totals (when the list was read), run the daily test, announce. */
   afterLoad(recalculate: boolean, whole: boolean): void
   notifyListeners(): void
-  /** Keys of features beside the budget's own (bills): read at each load like the rest, written from memory. */
+  /**
+   * Keys of features beside the budget's own (bills): read at every load, written from memory. They
+   * are read even while this tab has changes to them not stored yet: each feature puts its own
+   * changes back over what it reads, as the subcategory names are.
+   */
   readonly extraKeys?: readonly ExtraStoredKey[]
 }
 
@@ -273,9 +277,8 @@ export class BudgetPersistence {
     }
     // ---- keys of features beside the budget's own ----
     for (const extra of this.budget.extraKeys ?? []) {
-      if (skip.has(extra.key)) continue
       read.push(extra.key)
-      await reader.read(extra.key, () => extra.read(prefs.getString(extra.key)))
+      await reader.read(extra.key, () => extra.read(prefs.getString(extra.key), replaced))
     }
 
     if (prefs.isDeferred(Keys.transactions) && !this.listLoaded) {
@@ -808,7 +811,7 @@ export class BudgetPersistence {
     this.release(writes.map(([key]) => key))
     for (const extra of this.budget.extraKeys ?? []) {
       const text = backup.trailing.get(extra.key)
-      if (text !== undefined) extra.read(text)
+      if (text !== undefined) extra.read(text, true)
     }
     this.announceRevision(revision)
   }

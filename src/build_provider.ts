@@ -61,6 +61,11 @@ export class BudgetProvider {
       this.transactions.push(entry)
       this.kept.recordChange({ kind: 'add', transaction: entry })
     },
+    removeEntry: (id) => {
+      const index = this.transactions.findIndex((t) => t.id === id)
+      if (index >= 0) this.transactions.splice(index, 1)
+      this.kept.recordChange({ kind: 'delete', id })
+    },
     notify: () => {
       this.recalculateTotalSpent()
       this.checkAndResetForNewDay()

@@ -60,6 +60,21 @@ describe('adding a bill', () => {
     expect(provider.bills.bills).toEqual([])
   })
 
+  it('a save that fails keeps the bill, closes the dialog and leaves it to the save banner', async () => {
+    const { provider, backend } = await openScreen()
+    await fillBill('Water', '10')
+    await pickFirstDue(2)
+    backend.failWrites = new Error('The disk is full')
+    await dialog().getByRole('button', { name: 'Save' }).click()
+    await expect.element(dialog()).not.toBeInTheDocument()
+    expect(provider.saveErrorText).toContain('The disk is full')
+    await expect.element(page.getByRole('list', { name: 'Bills' })).toHaveTextContent('Water')
+    // Written with the next save.
+    backend.failWrites = null
+    await provider.saveUnsaved()
+    expect(JSON.parse(String(backend.data.get('bills'))).bills[0].name).toBe('Water')
+  })
+
   it('offers first due dates from today on only', async () => {
     await openScreen()
     await fillBill('Water', '10')

@@ -358,22 +358,61 @@ describe('posting', () => {
     })
   })
 
-  it('a failed commit posts nothing stored; the next save stores the entry and its link together', async () => {
+  it('a posting whose commit failed is taken back: another tab posts it, and "Try again" posts it no more', async () => {
     setNow(at(2025, 3, 1, 10))
-    const { provider, backend } = await loadedStore(
-      storedBudget({ start: at(2025, 3, 1, 9), end: at(2025, 3, 31) }),
-    )
-    await provider.bills.addBill(draft({ firstDue: '2025-03-02' }))
+    const backend = new MemoryBackend(storedBudget({ start: at(2025, 3, 1, 9), end: at(2025, 3, 31) }))
+    const [a, b] = linkedTabs()
+    const first = await openTab(backend, a)
+    const second = await openTab(backend, b)
+    await first.bills.addBill(draft({ firstDue: '2025-03-02' }))
+    await vi.waitFor(() => expect(second.bills.bills).toHaveLength(1))
+
     setNow(at(2025, 3, 2, 10))
+    const shown = figures(first)
     backend.failWrites = new Error('disk full')
-    await provider.postDueBills()
-    expect(provider.saveErrorText).toContain('disk full')
-    expect(JSON.parse(backend.data.get('bills') as string).postings).toEqual([])
-    // A crash now and a start: posted once.
-    const after = await startOn(backend, [3, 2, 11])
-    expect(after.transactions).toHaveLength(1)
+    await first.postDueBills()
+    expect(first.saveErrorText).toContain('disk full')
+    expect(first.transactions).toEqual([])
+    // Still due, so still held: the figure has not moved.
+    expect(figures(first)).toEqual(shown)
+
     backend.failWrites = null
-    await provider.saveUnsaved().catch(() => undefined)
+    await second.postDueBills()
+    await first.saveUnsaved()
+    await first.postDueBills()
+    await settle()
+    const third = new BudgetProvider(() => PreferenceStore.open(backend))
+    await third.loadSavedBudget()
+    expect(third.transactions.map((t) => t.amount)).toEqual([1000])
+    expect(JSON.parse(backend.data.get('bills') as string).postings).toHaveLength(1)
+    await vi.waitFor(() => expect(first.transactions.map((t) => t.amount)).toEqual([1000]))
+  })
+
+  it('an edit of the bills whose write failed is written again over what another tab stored since', async () => {
+    setNow(at(2025, 3, 1, 10))
+    const backend = new MemoryBackend(storedBudget({ start: at(2025, 3, 1, 9), end: at(2025, 3, 31) }))
+    const [a, b] = linkedTabs()
+    const first = await openTab(backend, a)
+    const second = await openTab(backend, b)
+    const rent = await first.bills.addBill(draft({ firstDue: '2025-03-02' }))
+    await vi.waitFor(() => expect(second.bills.bills).toHaveLength(1))
+    backend.failWrites = new Error('disk full')
+    await expect(
+      first.bills.addBill(draft({ name: 'Gym', amount: 20, firstDue: '2025-03-20' })),
+    ).rejects.toThrow('disk full')
+    backend.failWrites = null
+    setNow(at(2025, 3, 2, 10))
+    await second.postDueBills()
+    await first.saveUnsaved()
+    await settle()
+    const stored = JSON.parse(backend.data.get('bills') as string)
+    // Both: the other tab's posting of the rent and this tab's new bill.
+    expect(stored.bills.map((bill: { name: string }) => bill.name)).toEqual(['Rent', 'Gym'])
+    expect(stored.bills[0].handled).toBe(rent.handled + 1)
+    expect(stored.postings).toHaveLength(1)
+    await first.postDueBills()
+    await settle()
+    expect(JSON.parse(backend.data.get('transactions') as string)).toHaveLength(1)
   })
 })
 
