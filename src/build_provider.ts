@@ -257,7 +257,8 @@ export class BudgetProvider {
 
   /** Writes again every change whose save failed ("Try again"). */
   saveUnsaved(): Promise<void> {
-    return this.kept.saveUnsaved()
+    // bills: a posting whose commit failed was taken back; once writes go through, it is posted
+    return this.kept.saveUnsaved().then(() => this.postDueBills())
   }
 
   private startSave(): void {

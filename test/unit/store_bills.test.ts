@@ -379,13 +379,29 @@ describe('posting', () => {
     backend.failWrites = null
     await second.postDueBills()
     await first.saveUnsaved()
-    await first.postDueBills()
     await settle()
     const third = new BudgetProvider(() => PreferenceStore.open(backend))
     await third.loadSavedBudget()
     expect(third.transactions.map((t) => t.amount)).toEqual([1000])
     expect(JSON.parse(backend.data.get('bills') as string).postings).toHaveLength(1)
     await vi.waitFor(() => expect(first.transactions.map((t) => t.amount)).toEqual([1000]))
+  })
+
+  it('"Try again" after a failed posting posts it, once writes go through', async () => {
+    setNow(at(2025, 3, 1, 10))
+    const { provider, backend } = await loadedStore(
+      storedBudget({ start: at(2025, 3, 1, 9), end: at(2025, 3, 31) }),
+    )
+    await provider.bills.addBill(draft({ firstDue: '2025-03-02' }))
+    setNow(at(2025, 3, 2, 10))
+    backend.failWrites = new Error('disk full')
+    await provider.postDueBills()
+    backend.failWrites = null
+    await provider.saveUnsaved()
+    expect(provider.transactions.map((t) => t.amount)).toEqual([1000])
+    expect(provider.saveErrorText).toBeNull()
+    const again = await startOn(backend, [3, 2, 11])
+    expect(again.transactions.map((t) => t.amount)).toEqual([1000])
   })
 
   it('an edit of the bills whose write failed is written again over what another tab stored since', async () => {
