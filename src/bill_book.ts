@@ -26,6 +26,7 @@ import { Transaction, type BudgetState } from './models'
 import { LocalDateTime } from './platform/local_date_time'
 import { newUuid } from './platform/uuid'
 import { Keys } from './stored_keys'
+import type { ExtraStoredKey } from './extra_stored_key'
 
 /** What the store lends its bills: the budget, its list, and one commit under its lock. */
 export interface BillHost {
@@ -43,19 +44,6 @@ export interface BillHost {
   /** Takes a posted entry whose commit failed out of the list again. */
   removeEntry(id: string): void
   notify(): void
-}
-
-/** A stored key beside the budget's own: read at each load, written from memory. */
-export interface ExtraStoredKey {
-  readonly key: string
-  /**
-   * Takes in the stored text (null: absent), with this tab's changes not stored yet put back over
-   * it, or dropped when the whole budget was `replaced`; throws, changing nothing, when the text
-   * cannot be read.
-   */
-  read(text: string | null, replaced: boolean): void
-  /** The text to store, or null when there is nothing to keep. */
-  value(): string | null
 }
 
 export const BILLS_KEY = Keys.bills

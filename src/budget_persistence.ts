@@ -23,7 +23,7 @@ import { appendToListText, isBareListText } from './list_text'
 import { LocalDateTime } from './platform/local_date_time'
 import { PreferenceStore, StoredValueChangedError, type PreferenceValue } from './platform/preference_store'
 import type { Backup } from './backup_format'
-import type { ExtraStoredKey } from './bill_book'
+import type { ExtraStoredKey } from './extra_stored_key'
 import { newUuid } from './platform/uuid'
 import { applyPeriodTotals } from './spending_totals'
 import {
