@@ -70,7 +70,20 @@ const customEntries = transactionsText([
   },
 ])
 
-type Seed = 'first run' | 'default plan' | 'custom strategy' | 'expired'
+type Seed = 'first run' | 'default plan' | 'custom strategy' | 'expired' | 'bills'
+
+/** A bill as stored: yearly, first due `days` from today. */
+const storedBill = (id: string, name: string, amount: string, days: number, paused = false) =>
+  `{"id":"${id}","name":"${name}","amount":${amount},"repeat":"years","every":1,"firstDue":"${dayFromToday(days)}",` +
+  `"categoryType":0,"categoryId":null,"subCategory":"Rent/Home","remarks":"","paused":${paused},` +
+  `"pauseNote":null,"handled":0}`
+
+// One bill held, one that what is left does not cover, one paused.
+const bills = `{"bills":[${[
+  storedBill('b-1', 'Rent', '900.0', 2),
+  storedBill('b-2', 'Insurance', '2000.0', 5),
+  storedBill('b-3', 'Gym', '30.0', 4, true),
+].join(',')}],"postings":[]}`
 
 // A period of three weeks around today: the analysis chart draws a bar for each of its days.
 const period = { startDate: `${dayFromToday(-20)} 00:00:00.000`, endDate: `${dayFromToday(9)} 00:00:00.000` }
@@ -85,6 +98,13 @@ const seeds: Record<Exclude<Seed, 'first run'>, Record<string, StoredValue>> = {
     transactions: customEntries,
   }),
   expired: budgetFixture({ endDate: `${dayFromToday(-1)} 00:00:00.000`, transactions: entries }),
+  bills: budgetFixture({ ...period, transactions: entries, bills }),
+}
+
+async function openBills(page: Page) {
+  await openSettings(page)
+  await page.getByRole('button', { name: 'Bills & subscriptions' }).click()
+  return heading(page, 'Bills & subscriptions')
 }
 
 const dialog = (page: Page, title: string) => page.getByRole('dialog').filter({ hasText: title })
@@ -261,6 +281,13 @@ const cases: Case[] = [
   },
   { name: 'settings', seed: 'default plan', page: true, open: openSettings },
   {
+    name: 'dashboard with bills held',
+    seed: 'bills',
+    page: true,
+    open: async (p) => p.getByRole('button', { name: /held for 2 bills/ }),
+  },
+  { name: 'bills', seed: 'bills', page: true, open: openBills },
+  {
     name: 'subcategories',
     seed: 'default plan',
     page: true,
@@ -311,6 +338,24 @@ const cases: Case[] = [
     },
   },
   { name: 'transaction options', seed: 'default plan', open: openOptions },
+  {
+    name: 'add bill',
+    seed: 'bills',
+    open: async (p) => {
+      await openBills(p)
+      await p.getByRole('button', { name: 'Add bill' }).click()
+      return p.getByRole('dialog', { name: 'Add Bill' })
+    },
+  },
+  {
+    name: 'delete bill',
+    seed: 'bills',
+    open: async (p) => {
+      await openBills(p)
+      await p.getByRole('button', { name: 'Delete Rent' }).click()
+      return p.getByRole('dialog', { name: 'Delete Bill' })
+    },
+  },
   {
     name: 'edit transaction',
     seed: 'default plan',

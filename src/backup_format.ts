@@ -16,8 +16,7 @@ import { JsonFormatError, isJsonObject, parseJson, plainNumber } from './platfor
 import { LocalDateTime } from './platform/local_date_time'
 import { LIST_FORM, STORED_FORMS as FORMS } from './stored_forms'
 import { restoreCancelled, type RestoreCourse } from './restore_course'
-import type { RenewalSettings } from './period_renewal'
-import { readRenewalEntry } from './renewal_backup'
+import { TRAILING_BACKUP_KEYS } from './backup_trailing_keys'
 
 export interface Backup {
   totalBudget: number
@@ -30,8 +29,11 @@ export interface Backup {
   /** Whether the names came from the file (without them, the names in memory stay). */
   hasSubCategories: boolean
   transactions: Transaction[]
-  /** The renewal settings of the file; undefined when it has none (the settings stay as they are). */
-  renewal?: RenewalSettings | null
+  /**
+   * The keys after "transactions" the file has (bills, the renewal's settings), each as the stored
+   * text it restores; a key the file does not have leaves what is stored under it.
+   */
+  trailing: Map<string, string>
 }
 
 /** The parts of the budget state a backup sets. */
@@ -43,13 +45,21 @@ export function backupStateFields(backup: Backup): Partial<BudgetState> {
 
 const REQUIRED_BACKUP_KEYS = ['totalBudget', 'startDate', 'endDate', 'transactions']
 
-/** The backup text of a budget, with its list already encoded as stored JSON. */
-export function backupText(state: BudgetState, transactionsText: string): string {
+/**
+ * The backup text of a budget, with its list already encoded as stored JSON, and after it the
+ * trailing keys (key, stored JSON text) there is something to carry for.
+ */
+export function backupText(
+  state: BudgetState,
+  transactionsText: string,
+  trailing: ReadonlyArray<readonly [string, string]> = [],
+): string {
+  const after = trailing.map(([key, text]) => `,${JSON.stringify(key)}:${text}`).join('')
   return (
     `{"totalBudget":${plainNumber(state.totalBudget)},"startDate":"${state.startDate.toText()}",` +
     `"endDate":"${state.endDate.toText()}","currencyCode":${JSON.stringify(state.currencyCode)},` +
     `"isCustomStrategy":${state.isCustomStrategy},"customCategories":${categoriesToJsonText(state.customCategories)},` +
-    `"subCategories":${stringsToJsonText(state.subCategories)},"transactions":${transactionsText}}`
+    `"subCategories":${stringsToJsonText(state.subCategories)},"transactions":${transactionsText}${after}}`
   )
 }
 
@@ -70,6 +80,11 @@ export function readBackup(text: string, currentSubCategories: readonly string[]
   const hasSubCategories = names !== null
   const subCategories = names ?? [...currentSubCategories]
   const transactions = LIST_FORM.fromBackup(obj)
+  const trailing = new Map<string, string>()
+  for (const extra of TRAILING_BACKUP_KEYS) {
+    const value = obj[extra.key]
+    if (value !== undefined && value !== null) trailing.set(extra.key, extra.read(value))
+  }
   return {
     totalBudget,
     startDate,
@@ -80,7 +95,7 @@ export function readBackup(text: string, currentSubCategories: readonly string[]
     subCategories,
     hasSubCategories,
     transactions,
-    renewal: readRenewalEntry(obj),
+    trailing,
   }
 }
 

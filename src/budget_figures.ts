@@ -53,9 +53,16 @@ export abstract class BudgetFigures {
   /** What is left for today (daily mode) or for the period; runs the daily reset test first. */
   get displayAmount(): number {
     this.checkAndResetForNewDay()
+    const held = this.figureWithHeldBack()
+    if (held !== null) return held
     return this.state.isDailyMode
       ? this.calculator.getRemainingToday(this.state)
       : this.calculator.getRemainingBudget(this.state)
+  }
+
+  /** The figure with what is held back for bills, when anything is; null leaves the budget's own. */
+  protected figureWithHeldBack(): number | null {
+    return null
   }
 
   /** The display amount moved by the amount being typed on the keypad. */

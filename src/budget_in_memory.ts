@@ -1,6 +1,7 @@
 // The store's side of the persistence: the budget in memory that a load reads into and a commit
 // writes from, and what the persistence tells the store of what it read and what it holds.
 
+import type { ExtraStoredKey } from './extra_stored_key'
 import type { BudgetState, Transaction } from './models'
 import type { TransactionsSummary } from './transactions_summary'
 
@@ -32,4 +33,10 @@ export interface BudgetInMemory {
   /** A load has put what it read into memory: the store derives its figures and announces. */
   afterRead(read: BudgetRead): void
   notifyListeners(): void
+  /**
+   * Keys of features beside the budget's own (bills, the renewal's settings): read at every load,
+   * written from memory. A feature that edits its key in parts puts its changes not stored yet
+   * back over what it reads, as the subcategory names are.
+   */
+  extraKeys(): readonly ExtraStoredKey[]
 }

@@ -1,12 +1,15 @@
-// Reading the budget's own keys (all but the list) from the store into the state, each on its own:
-// a value that cannot be read is kept aside by the reader and the rest still loads. The period is
-// applied whole or not at all.
+// Reading the budget's own keys from the store into memory, each on its own: a value that cannot be
+// read is kept aside by the reader and the rest still loads. The period is applied whole or not at
+// all; the list gets the changes not stored yet put back over it.
 
+import type { BudgetInMemory } from './budget_in_memory'
+import type { ListTextCache } from './list_text_cache'
 import type { BudgetState } from './models'
 import type { PreferenceStore } from './platform/preference_store'
-import { STORED_FORMS as FORMS } from './stored_forms'
+import { LIST_FORM, STORED_FORMS as FORMS } from './stored_forms'
 import { Keys, PERIOD_KEYS } from './stored_keys'
 import { UNREADABLE, type StoredValueReader } from './stored_value_reader'
+import type { UnsavedChanges } from './unsaved_changes'
 
 /**
  * Reads every key but those in `skip` (whose values in memory are what the user meant) into
@@ -61,4 +64,28 @@ export async function readBudgetKeys(
     if (code !== UNREADABLE && code !== null) state.currencyCode = code
   }
   return read
+}
+
+/**
+ * Reads "transactions" into memory and puts back over it the changes not stored yet; absent or
+ * unreadable (false), the list stays. With `storedListIsOwn` (its summary says so) the stored
+ * text is this app's encoding of it, and the next save adds to it at once.
+ */
+export async function readStoredList(
+  prefs: PreferenceStore,
+  reader: StoredValueReader,
+  into: { memory: BudgetInMemory; unsavedChanges: UnsavedChanges; listText: ListTextCache },
+  storedListIsOwn: boolean,
+): Promise<boolean> {
+  const stored = await reader.read(Keys.transactions, () => LIST_FORM.read(prefs))
+  if (stored === UNREADABLE || stored === null) return false
+  const text = prefs.getString(Keys.transactions)
+  // Added to only when its shape says so too, entries recorded meanwhile included.
+  const adopted = storedListIsOwn && text !== null && into.listText.adopt(stored, text)
+  const unchanged = !into.unsavedChanges.hasListChanges
+  // Changes not stored yet (a failed save, or one still to run) stay in the list.
+  const list = into.unsavedChanges.overList(stored)
+  into.memory.replaceList(list)
+  if (!adopted) into.listText.prepare(list, unchanged ? text : null)
+  return true
 }

@@ -12,9 +12,9 @@
 import { pageTurn } from './platform/page_turn'
 import { describeError } from './errors'
 import { Keys } from './stored_keys'
-import { LIST_FORM, storedValueOf } from './stored_forms'
+import { storedValueOf } from './stored_forms'
 import { matchingSummary, restoreCommit } from './stored_summary'
-import { readBudgetKeys } from './budget_keys_reading'
+import { readBudgetKeys, readStoredList } from './budget_keys_reading'
 import { transactionsToJsonText } from './models'
 import { ListTextCache } from './list_text_cache'
 import { loadProblemText } from './load_problem'
@@ -27,7 +27,6 @@ import type { NameChange, TransactionChange } from './transaction_changes'
 import type { Setting } from './setting'
 import { UnsavedChanges } from './unsaved_changes'
 import { TabsInStep, type TabCoordinator } from './tabs_in_step'
-import { SideValues } from './side_keys'
 import {
   LIST_HELD,
   NOTHING_HELD,
@@ -37,7 +36,8 @@ import {
 } from './budget_in_memory'
 import { KeysBeingWritten, UnreadableKeys, UnsavedKeys } from './stored_key_sets'
 import { WriteGuard } from './write_guard'
-import { StoredValueReader, UNREADABLE, readBookkeepingText } from './stored_value_reader'
+import { ExtraStoredKeys } from './extra_stored_key'
+import { StoredValueReader, readBookkeepingText } from './stored_value_reader'
 
 export { BACKUP_KEYS, Keys, PERIOD_KEYS } from './stored_keys'
 export type { TabCoordinator } from './tabs_in_step'
@@ -58,8 +58,6 @@ export class BudgetPersistence {
   listError: unknown = null
   /** The stored keys that the last load of each could not read. */
   readonly unreadableKeys = new UnreadableKeys()
-  /** What memory holds of the keys features keep beside the budget's (the renewal's settings). */
-  readonly sides = new SideValues()
 
   /** Keys whose last write failed (or is owed): each later write carries them again. */
   private readonly unsavedKeys = new UnsavedKeys()
@@ -85,6 +83,7 @@ export class BudgetPersistence {
   private readonly writingKeys = new KeysBeingWritten()
   /** What may be written, with the stored keys whose values memory does not hold. */
   private readonly guard = new WriteGuard(this)
+  private readonly extraKeys = new ExtraStoredKeys(() => this.memory.extraKeys())
   private readonly heldKeys = this.guard.held
 
   constructor(
@@ -154,7 +153,7 @@ export class BudgetPersistence {
     const read = await readBudgetKeys(prefs, reader, this.memory.state, skip, (names) =>
       this.unsavedChanges.overNames(names),
     )
-    read.push(...(await this.sides.read(prefs, reader, skip)))
+    read.push(...(await this.extraKeys.read(prefs, reader, skip, replaced)))
 
     if (prefs.isDeferred(Keys.transactions) && !this.listLoaded) {
       // Not over entries recorded since a first start: the summary does not hold them.
@@ -295,27 +294,10 @@ export class BudgetPersistence {
     }
   }
 
-  /**
-   * Reads "transactions" and puts back over it the changes not stored yet; absent, the list stays.
-   * With `storedListIsOwn` (its summary says so) the stored text is this app's encoding of it.
-   */
-  private async readTransactions(
-    prefs: PreferenceStore,
-    reader: StoredValueReader,
-    storedListIsOwn = false,
-  ): Promise<boolean> {
-    const stored = await reader.read(Keys.transactions, () => LIST_FORM.read(prefs))
-    if (stored === UNREADABLE || stored === null) return false
-    const text = prefs.getString(Keys.transactions)
-    // Added to only when its shape says so too; the next save then adds to the stored text at
-    // once, entries recorded meanwhile included.
-    const adopted = storedListIsOwn && text !== null && this.listText.adopt(stored, text)
-    const unchanged = !this.unsavedChanges.hasListChanges
-    // Changes not stored yet (a failed save, or one still to run) stay in the list.
-    const list = this.unsavedChanges.overList(stored)
-    this.memory.replaceList(list)
-    if (!adopted) this.listText.prepare(list, unchanged ? text : null)
-    return true
+  /** Reads "transactions" (see `readStoredList`); false when it is absent or unreadable. */
+  private readTransactions(prefs: PreferenceStore, reader: StoredValueReader, storedListIsOwn = false) {
+    const into = { memory: this.memory, unsavedChanges: this.unsavedChanges, listText: this.listText }
+    return readStoredList(prefs, reader, into, storedListIsOwn)
   }
 
   /** Records what the load could not read, lets the store finish, and passes the first failure on. */
@@ -428,7 +410,12 @@ export class BudgetPersistence {
    * opened must not make a save fail unseen.) When another tab has written meanwhile, everything
    * is read again first but the keys this operation `changed`: those it writes as it set them.
    */
-  async write(keys: readonly string[], changed: readonly string[] = keys): Promise<void> {
+  async write(
+    keys: readonly string[],
+    changed: readonly string[] = keys,
+    /** Changes memory under the lock, once another tab's writes are read (a bill's posting). */
+    prepare?: () => void,
+  ): Promise<void> {
     if (!this.loaded) this.requireWritable(keys)
     this.writingKeys.begin(changed)
     try {
@@ -437,13 +424,17 @@ export class BudgetPersistence {
         this.keepFailure(keys, error)
         throw error
       })
-      await this.writeLoaded(keys, changed)
+      await this.writeLoaded(keys, changed, prepare)
     } finally {
       this.writingKeys.end(changed)
     }
   }
 
-  private async writeLoaded(keys: readonly string[], changed: readonly string[]): Promise<void> {
+  private async writeLoaded(
+    keys: readonly string[],
+    changed: readonly string[],
+    prepare?: () => void,
+  ): Promise<void> {
     this.requireWritable(keys)
     let attempt = 1
     const run = async (): Promise<void> => {
@@ -452,6 +443,7 @@ export class BudgetPersistence {
         const prefs = await this.openStore()
         if (this.tabs.connected)
           await this.catchUp(prefs, [...new Set([...changed, ...this.keysBeingWritten()])])
+        prepare?.()
         // A held key stays unsaved until memory holds its value again.
         all = [...new Set([...keys, ...this.unsavedKeys])].filter((key) => !this.heldKeys.has(key))
         if (all.length < keys.length) this.requireWritable(keys)
@@ -544,14 +536,14 @@ export class BudgetPersistence {
   async replaceWith(backup: Backup, listText = transactionsToJsonText(backup.transactions)): Promise<void> {
     const prefs = await this.openStore()
     const { writes, revision, budgetId } = restoreCommit(backup, listText, LocalDateTime.now())
-    writes.push(...this.sides.restoreWrites(backup))
+    // Keys that follow the list in the file: present there, they replace the stored ones.
+    for (const [key, text] of backup.trailing) writes.push([key, text])
     // Not through `write`: a failed restore changes nothing in memory, so it leaves nothing unsaved
     // to report or to write again.
     const commit = () => prefs.writeAll(writes)
     await this.tabs.exclusive(commit)
     this.unsavedKeys.clear()
     this.unsavedChanges.clear()
-    this.sides.adoptRestore(backup)
     this.knownBudgetId = budgetId
     this.epoch++
     // Memory holds the restored list: a read of the list left before it would be of nothing.
@@ -560,7 +552,13 @@ export class BudgetPersistence {
     this.listText.adopt(backup.transactions, listText)
     this.markSaved([])
     this.heldKeys.release(writes.map(([key]) => key))
+    this.extraKeys.restored(backup.trailing)
     this.tabs.announce(revision)
+  }
+
+  /** The stored text of a feature's key as memory holds it, or null when it has nothing to keep. */
+  extraValue(key: string): string | null {
+    return this.extraKeys.value(key) ?? null
   }
 
   private keepFailure(keys: readonly string[], error: unknown): void {
@@ -592,7 +590,7 @@ export class BudgetPersistence {
       case Keys.budgetId:
         return this.knownBudgetId
       default:
-        return this.sides.storedValue(key) ?? storedValueOf(key, this.memory.state)
+        return this.extraKeys.value(key) ?? storedValueOf(key, this.memory.state)
     }
   }
 }

@@ -9,31 +9,26 @@
 // stored list come from, are BudgetFigures', which the store extends.
 
 import { BudgetFigures } from './budget_figures'
-import { describeError } from './errors'
 import { entriesToRecord, type NewEntry } from './new_entries'
 import { CustomCategory, Transaction, type CategoryType } from './models'
 import { plainNumber } from './platform/json_text'
 import { LocalDateTime } from './platform/local_date_time'
 import { PreferenceStore } from './platform/preference_store'
 import {
-  BACKUP_KEYS,
   BudgetPersistence,
   Keys,
   PERIOD_KEYS,
   type HeldList,
   type TabCoordinator,
 } from './budget_persistence'
-import {
-  backupStateFields,
-  backupText,
-  prepareRestore,
-  readBackupFile,
-  type RestoreOptions,
-} from './backup_format'
+import { readBackupFile, type RestoreOptions } from './backup_format'
 import { periodTotals } from './spending_totals'
 import { requireFinite, requireFiniteCategories, requireFiniteFigures, trialState } from './finite_figures'
 import { applyChanges, insertAtPlace, type ListPlace } from './transaction_changes'
 import { PeriodRenewals } from './period_renewals'
+import type { BillBook } from './bill_book'
+import { billBookOf } from './store_bills'
+import { budgetBackupText, restoreBudget } from './budget_backups'
 
 export { Keys, TRANSACTIONS_SAVED_MARK, type TabCoordinator } from './budget_persistence'
 export { UNREADABLE_SUFFIX } from './stored_value_reader'
@@ -52,6 +47,8 @@ export class BudgetProvider extends BudgetFigures {
   private readonly persistence: BudgetPersistence
   /** The period's renewal by its own rule, when it is on. */
   readonly renewals: PeriodRenewals
+  /** Bills and subscriptions: held back from what may be spent, posted on their due days. */
+  readonly bills: BillBook
 
   /** `openStore` opens the app's one preference store; creating the store touches no storage. */
   constructor(openStore: () => Promise<PreferenceStore> = () => PreferenceStore.getInstance()) {
@@ -63,14 +60,28 @@ export class BudgetProvider extends BudgetFigures {
         replaceList: (list) => void (this.transactions = list),
         afterRead: (read) => this.takeFigures(read),
         notifyListeners: () => this.notifyListeners(),
+        extraKeys: () => [this.bills.storedKey, this.renewals.storedKey],
       },
       openStore,
     )
     this.renewals = new PeriodRenewals(this, this.persistence)
+    this.bills = billBookOf(this, this.persistence)
   }
 
   protected get heldList(): HeldList {
     return this.persistence.heldList
+  }
+
+  protected override figureWithHeldBack(): number | null {
+    return this.bills.displayFigure(this.calculator)
+  }
+
+  /** Posts the bills due today or before (see BillBook.postDue); a failure is kept like any save's. */
+  postDueBills(): Promise<void> {
+    return this.bills.postDue().then(
+      () => undefined,
+      () => undefined,
+    )
   }
 
   /** Keeps this store in step with the app's other tabs. */
@@ -155,7 +166,8 @@ export class BudgetProvider extends BudgetFigures {
 
   /** Writes again every change whose save failed ("Try again"). */
   saveUnsaved(): Promise<void> {
-    return this.persistence.saveUnsaved()
+    // A bill's posting whose commit failed was taken back: once the writes go through, it is posted.
+    return this.persistence.saveUnsaved().then(() => this.postDueBills())
   }
 
   private startSave(): void {
@@ -261,6 +273,8 @@ export class BudgetProvider extends BudgetFigures {
     })
     this.recalculateTotalSpent()
     this.notifyListeners()
+    // A bill whose category is gone is paused.
+    void this.postDueBills()
   }
 
   // ---- transactions ----
@@ -333,6 +347,8 @@ export class BudgetProvider extends BudgetFigures {
       const [transaction] = this.transactions.splice(index, 1)
       this.persistence.recordChange({ kind: 'delete', id })
       removed = { transaction: transaction!, place: { index, nextId: this.transactions[index]?.id ?? null } }
+      // A bill's posted entry deleted (or its posting undone) is never posted again.
+      this.bills.entryDeleted(id)
       return true
     })
     return removed
@@ -345,8 +361,11 @@ export class BudgetProvider extends BudgetFigures {
       const list = this.transactions
       const before = list.length
       for (let i = list.length - 1; i >= 0; i--) {
-        if (gone.has(list[i]!.id))
-          this.persistence.recordChange({ kind: 'delete', id: list.splice(i, 1)[0]!.id })
+        const id = list[i]!.id
+        if (!gone.has(id)) continue
+        list.splice(i, 1)
+        this.persistence.recordChange({ kind: 'delete', id })
+        this.bills.entryDeleted(id)
       }
       return list.length !== before
     })
@@ -366,6 +385,8 @@ export class BudgetProvider extends BudgetFigures {
         transaction: removed.transaction,
         place: removed.place,
       })
+      // A bill's posted entry put back is its occurrence's posting again.
+      this.bills.entryPutBack(removed.transaction.id)
       return true
     })
   }
@@ -424,13 +445,9 @@ export class BudgetProvider extends BudgetFigures {
 
   // ---- backup ----
 
-  /** The whole budget as one compact JSON text. */
-  async createBackup(): Promise<string> {
-    // A backup of a budget not read (or only partly) would look whole and hold defaults.
-    await this.persistence.requireListAndWritable(BACKUP_KEYS)
-    return this.persistence.sides.withBackupEntries(
-      backupText(this.state, this.persistence.encodeTransactions()),
-    )
+  /** The whole budget as one compact JSON text (see `budgetBackupText`). */
+  createBackup(): Promise<string> {
+    return budgetBackupText(this.state, this.persistence)
   }
 
   /** The file's content decoded as UTF-8; bytes that are not valid UTF-8 are a failure. */
@@ -438,32 +455,8 @@ export class BudgetProvider extends BudgetFigures {
     return readBackupFile(file)
   }
 
-  /**
-   * Replaces the whole budget with a backup's. The file is read and checked whole before anything
-   * changes (a large one a slice at a time, telling its progress and hearing a cancel), refused
-   * when the device has no room for it, and every key is written in one commit: a restore applies
-   * whole or not at all.
-   */
-  async restoreBackup(text: string, options: RestoreOptions = {}): Promise<void> {
-    try {
-      // Entries recorded since the start go with the rest; none is left to a list read later.
-      await this.persistence.ensureList()
-      const { backup, listText } = await prepareRestore(text, this.state.subCategories, options, (read) => {
-        // Without names of its own, a backup keeps the names in memory.
-        this.persistence.requireWritable(read.hasSubCategories ? [] : [Keys.subCategories])
-        requireFiniteFigures(trialState(this.state, backupStateFields(read), read.transactions), 'The backup')
-      })
-      backup.renewal = this.renewals.afterRestore(backup.renewal)
-      // From here the restore runs to its end: a cancel accepted before ends it, none is taken after.
-      options.course?.beginWriting()
-      // Every key in one commit, the first run marked complete with them: all of it lands or none.
-      await this.persistence.replaceWith(backup, listText)
-      Object.assign(this.state, backupStateFields(backup))
-      this.transactions = backup.transactions
-      this.recalculateTotalSpent()
-    } catch (error) {
-      console.log(`Error restoring backup: ${describeError(error)}`)
-      throw error
-    }
+  /** Replaces the whole budget with a backup's, whole or not at all (see `restoreBudget`). */
+  restoreBackup(text: string, options: RestoreOptions = {}): Promise<void> {
+    return restoreBudget(this, this.persistence, text, options)
   }
 }

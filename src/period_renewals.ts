@@ -8,6 +8,8 @@ import { requireFinite, requireFiniteFigures, trialState } from './finite_figure
 import type { BudgetState, Transaction } from './models'
 import { LocalDateTime } from './platform/local_date_time'
 import {
+  renewalFromText,
+  renewalToText,
   carriedAmount,
   isRenewalDue,
   nextPeriod,
@@ -18,7 +20,7 @@ import {
   type RenewalSettings,
 } from './period_renewal'
 import { applyPeriodTotals, periodTotals, spentOnDay } from './spending_totals'
-import { RENEWAL_KEY } from './side_keys'
+import type { ExtraStoredKey } from './extra_stored_key'
 import { Keys, PERIOD_KEYS } from './stored_keys'
 import { summarySpentOn } from './transactions_summary'
 
@@ -37,24 +39,31 @@ export class PeriodRenewals {
     private readonly persistence: BudgetPersistence,
   ) {}
 
+  // The settings as stored under "periodRenewal"; null while renewal is off (the key is absent).
+  private current: RenewalSettings | null = null
+
+  /** The renewal's stored key: set whole by each change, removed while renewal is off. */
+  readonly storedKey: ExtraStoredKey = {
+    key: Keys.periodRenewal,
+    setWhole: true,
+    read: (text) => void (this.current = text === null ? null : renewalFromText(text)),
+    value: () => (this.current === null ? null : renewalToText(this.current)),
+  }
+
   /** The settings of a period that renews itself, or null while renewal is off. */
   get settings(): RenewalSettings | null {
-    return this.persistence.sides.get(RENEWAL_KEY)
+    return this.current
   }
 
   /** Sets the renewal (null turns it off, and its key is removed); written on its own. */
   async setSettings(settings: RenewalSettings | null): Promise<void> {
     if (settings) requireFinite(settings.budget, 'The budget')
-    const persistence = this.persistence
-    await persistence.change({
+    await this.persistence.change({
       sets: [Keys.periodRenewal],
       apply: () => {
         // The last period renewed stays remembered while renewal stays on: it is never renewed again.
-        const last = persistence.sides.get(RENEWAL_KEY)?.lastRenewedEnd ?? null
-        persistence.sides.set(
-          RENEWAL_KEY,
-          settings && { ...settings, lastRenewedEnd: settings.lastRenewedEnd ?? last },
-        )
+        const last = this.current?.lastRenewedEnd ?? null
+        this.current = settings && { ...settings, lastRenewedEnd: settings.lastRenewedEnd ?? last }
       },
     })
     this.store.notifyListeners()
@@ -62,7 +71,7 @@ export class PeriodRenewals {
 
   /** Whether the period has ended and renews itself without asking. */
   get isDue(): boolean {
-    const settings = this.persistence.sides.get(RENEWAL_KEY)
+    const settings = this.current
     if (!this.persistence.isLoaded || settings === null || settings.leftover === 'ask') return false
     return isRenewalDue(settings, this.store.state.endDate, LocalDateTime.now())
   }
@@ -75,7 +84,7 @@ export class PeriodRenewals {
    */
   async renewIfEnded(): Promise<RenewalPlan | null> {
     for (let attempt = 1; attempt <= 3; attempt++) {
-      const settings = this.persistence.sides.get(RENEWAL_KEY)
+      const settings = this.current
       if (!this.isDue || settings === null) return null
       const periods = periodsUpTo(settings.rule, this.store.state.endDate, LocalDateTime.now())
       const plan = this.planPeriods(periods, settings.budget, (left) => carriedAmount(settings, left))
@@ -90,7 +99,7 @@ export class PeriodRenewals {
 
   /** The period "Ask me" offers to roll over into: the renewal's dates and budget, or null. */
   get offer(): { end: LocalDateTime; budget: number } | null {
-    const settings = this.persistence.sides.get(RENEWAL_KEY)
+    const settings = this.current
     if (settings === null || settings.leftover !== 'ask') return null
     const today = LocalDateTime.now()
     const periods = periodsUpTo(settings.rule, this.store.state.endDate, today)
@@ -200,9 +209,9 @@ export class PeriodRenewals {
     s.totalBudget = totalBudget
     s.startDate = start
     s.endDate = end
-    const settings = this.persistence.sides.get(RENEWAL_KEY)
+    const settings = this.current
     const renewed = settings && { ...settings, lastRenewedEnd: plan.renewedEnd }
-    this.persistence.sides.set(RENEWAL_KEY, renewed)
+    this.current = renewed
     if (this.persistence.isListLoaded) this.store.recalculateTotalSpent()
     else {
       // Until the list is read only the period's spending is known (its days, from the summary);
@@ -216,19 +225,20 @@ export class PeriodRenewals {
     this.store.recalculateTotalSpent()
     this.store.notifyListeners()
     // Read again meanwhile (another tab wrote): what is in memory now is the stored budget's.
-    if (this.persistence.sides.get(RENEWAL_KEY) !== renewed) return false
+    if (this.current !== renewed) return false
     return s.startDate.equals(start) && s.endDate.equals(end) && s.totalBudget === totalBudget
   }
 
   /**
-   * The renewal settings a restore leaves: the file's when it has them, else the ones in place,
-   * whose memory of the last period renewed belonged to the budget the restore replaces.
+   * The renewal settings a restore leaves (in its trailing keys): the file's when it has them, else
+   * the ones in place without their memory of the last period renewed, which belonged to the
+   * budget the restore replaces.
    */
-  afterRestore(fromFile: RenewalSettings | null | undefined): RenewalSettings | null | undefined {
-    if (fromFile !== undefined) return fromFile
-    const current = this.persistence.sides.get(RENEWAL_KEY)
+  afterRestore(trailing: Map<string, string>): void {
+    if (trailing.has(Keys.periodRenewal)) return
+    const current = this.current
     if (current === null || current.lastRenewedEnd === null || this.store.couldNotRead(Keys.periodRenewal))
-      return undefined
-    return { ...current, lastRenewedEnd: null }
+      return
+    trailing.set(Keys.periodRenewal, renewalToText({ ...current, lastRenewedEnd: null }))
   }
 }

@@ -21,6 +21,8 @@ export const Keys = {
   budgetId: 'budgetId',
   /** The settings of a period that renews itself (see period_renewal); absent while renewal is off. */
   periodRenewal: 'periodRenewal',
+  /** Bills and subscriptions, with what each due occurrence became (see bills.ts). */
+  bills: 'bills',
 } as const
 
 /** The three keys of the budget's period, set and applied together. */

@@ -1,6 +1,7 @@
 // On-demand comparison of start-up between two builds, run interleaved so that both see the same
 // machine load:
-//   node scripts/bench/compare.mjs <distA> <distB> [count] [runs] [cold|warm]
+//   node scripts/bench/compare.mjs <distA> <distB> [count] [runs] [cold|warm] [billsB]
+// With billsB, B's store also holds that many bills (give the same build twice to see what bills cost).
 // Prints the median, min and max from navigation start to the header painted, for each build.
 import { coldStarts, warmStarts } from './measures.mjs'
 import { removeWorkRoot, seedProfile, warmProfile } from './browser.mjs'
@@ -9,15 +10,16 @@ import { startStaticServer } from './static_server.mjs'
 import { summarize } from './report.mjs'
 import { resolve } from 'node:path'
 
-const [distA, distB, countText = '0', runsText = '7', mode = 'cold'] = process.argv.slice(2)
+const [distA, distB, countText = '0', runsText = '7', mode = 'cold', billsText = '0'] = process.argv.slice(2)
 if (!distA || !distB) throw new Error('usage: compare.mjs <distA> <distB> [count] [runs] [cold|warm]')
 const count = Number(countText)
 const runs = Number(runsText)
 
 const builds = []
-for (const dir of [distA, distB]) {
+for (const [i, dir] of [distA, distB].entries()) {
   const server = await startStaticServer({ root: resolve(dir), blankPage: resolve('bench/blank.html') })
-  let profile = await seedProfile(server.url, storedPreferences(count))
+  const bills = i === 1 ? Number(billsText) : 0
+  let profile = await seedProfile(server.url, storedPreferences(count, new Date(), { bills }))
   if (mode === 'warm') profile = await warmProfile(profile, server.url)
   builds.push({ dir, server, profile, times: [] })
 }

@@ -49,6 +49,8 @@ const option = (name) => {
 const RUNS = Math.max(1, Number(option('--runs') ?? 7))
 // The list sizes of the starts.
 const START_COUNTS = [0, 10_000, 50_000]
+// The start with bills: this many bills beside the largest list.
+const START_BILLS = 20
 const distDir = resolve(root, process.env.BENCH_OUT_DIR ?? 'bench-results/dist')
 const began = Date.now()
 const elapsed = () => `${((Date.now() - began) / 1000).toFixed(0)} s`
@@ -103,6 +105,7 @@ async function main() {
         data[count] = await seedProfile(server.url, storedPreferences(count))
         warm[count] = await warmProfile(data[count], server.url)
       }
+      await seedBills(server.url, data, warm)
       const { firstScreenCode, heaps } = await measureStarts(data, warm, { app, blank, floor }, rows, notes)
       sizeAndHeapRows(firstScreenCode, heaps, rows, notes)
     },
@@ -127,6 +130,7 @@ async function main() {
     log('installing the service worker in a copy of each profile')
     const warm = {}
     for (const count of [0, 100, 10_000, 50_000]) warm[count] = await warmProfile(data[count], server.url)
+    await seedBills(server.url, data, warm)
 
     const { firstScreenCode, heaps } = await measureStarts(data, warm, { app, blank, floor }, rows, notes)
 
@@ -241,6 +245,13 @@ async function measureFiling(warmDir, app, rows, notes) {
   notes.push(...filing.notes)
 }
 
+/** Profiles of 50,000 transactions and 20 bills, seeded and warmed, as `data.bills` and `warm.bills`. */
+async function seedBills(origin, data, warm) {
+  log(`seeding a profile with 50,000 transactions and ${START_BILLS} bills`)
+  data.bills = await seedProfile(origin, storedPreferences(50_000, new Date(), { bills: START_BILLS }))
+  warm.bills = await warmProfile(data.bills, origin)
+}
+
 /**
  * Starts to the first screen, cold and warm, with 0, 10,000 and 50,000 stored transactions, each
  * beside the blank page (the bar) and the floor, a page that only reads and sums the stored
@@ -303,6 +314,33 @@ async function measureStarts(data, warm, { app, blank, floor }, rows, notes) {
         { limit: 3, against: warmBase, label: '≤ 3x blank' },
         floors[count].warm,
       ),
+    )
+  }
+  if (data.bills) {
+    log(`cold and warm starts with 50,000 transactions and ${START_BILLS} bills`)
+    const label = `50,000 transactions and ${START_BILLS} bills`
+    const cold = await coldStarts(data.bills, app, RUNS)
+    rows.push(
+      row(
+        `cold start to header, ${label}`,
+        'ms',
+        cold.times,
+        { limit: 3, against: coldBase, label: '≤ 3x blank' },
+        floors[50_000].cold,
+      ),
+    )
+    const warmed = await warmStarts(warm.bills, app, RUNS, { expectWorker: true })
+    rows.push(
+      row(
+        `warm start to header, ${label}`,
+        'ms',
+        warmed.times,
+        { limit: 3, against: warmBase, label: '≤ 3x blank' },
+        floors[50_000].warm,
+      ),
+    )
+    notes.push(
+      `The start with bills has ${START_BILLS} bills (weekly, monthly and yearly, none due at the start) beside the 50,000 transactions: what is held is worked out from the bills, and the header shows before the list is read, as without them.`,
     )
   }
   return { firstScreenCode, heaps }

@@ -128,8 +128,29 @@ function summaryText(entries, start, now, revision) {
   })
 }
 
-/** Every preference key of a set-up budget (default plan, INR) with `count` transactions. */
-export function storedPreferences(count, now = new Date()) {
+/**
+ * The "bills" text of `count` bills, weekly, monthly and yearly, each first due on a day to come
+ * (nothing is due at the start), as the app writes it.
+ */
+export function billsText(count, now = new Date()) {
+  const repeats = ['weeks', 'months', 'years']
+  const bills = Array.from({ length: count }, (_, i) => {
+    const first = new Date(now)
+    first.setDate(first.getDate() + 1 + i)
+    return (
+      `{"id":${JSON.stringify(randomUUID())},"name":"Bill ${i + 1}","amount":${doubleText(100 + i * 12.5)},` +
+      `"repeat":"${repeats[i % 3]}","every":${1 + (i % 2)},"firstDue":"${dayText(first)}","categoryType":${i % 2},` +
+      `"categoryId":null,"subCategory":"Utilities","remarks":"","paused":false,"pauseNote":null,"handled":0}`
+    )
+  })
+  return `{"bills":[${bills.join(',')}],"postings":[]}`
+}
+
+/**
+ * Every preference key of a set-up budget (default plan, INR) with `count` transactions, and
+ * with `bills` bills when asked.
+ */
+export function storedPreferences(count, now = new Date(), { bills = 0 } = {}) {
   const day = 24 * 3600 * 1000
   const start = new Date(now.getTime() - 20 * day)
   const end = new Date(now.getTime() + 40 * day)
@@ -147,6 +168,7 @@ export function storedPreferences(count, now = new Date()) {
     transactions: text,
     storeRevision: revision,
     transactionsSummary: summaryText(entries, start, now, revision),
+    ...(bills > 0 ? { bills: billsText(bills, now) } : {}),
   }
 }
 

@@ -50,6 +50,11 @@ export const routes: RouteRecordRaw[] = [
     name: 'category-edit',
     component: needingVuetify(() => import('@/screens/category_edit_screen.vue')),
   },
+  {
+    path: '/bills',
+    name: 'bills',
+    component: needingVuetify(() => import('@/screens/bills_screen.vue')),
+  },
   { path: '/:rest(.*)*', redirect: '/' },
 ]
 

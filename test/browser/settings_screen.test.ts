@@ -134,6 +134,7 @@ describe('budget summary', () => {
   it.each([
     { title: 'Past Transactions', route: 'transactions' },
     { title: 'Manage Subcategories', route: 'subcategories' },
+    { title: 'Bills & subscriptions', route: 'bills' },
     { title: 'Budget Strategy & Categories', route: 'category-edit' },
   ])('"$title" opens the $route page without arguments', async ({ title, route }) => {
     const { router } = await openSettings()
