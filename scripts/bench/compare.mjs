@@ -1,9 +1,9 @@
 // On-demand comparison of start-up between two builds, run interleaved so that both see the same
 // machine load:
 //   node scripts/bench/compare.mjs <distA> <distB> [count] [runs] [cold|warm]
-// Prints the median, min and max from navigation start to the header painted, for each build.
+// Stores are written by the app (with the list's summary). Prints the median, min and max from navigation start to the header painted, for each build.
 import { coldStarts, warmStarts } from './measures.mjs'
-import { removeWorkRoot, seedProfile, warmProfile } from './browser.mjs'
+import { appWrittenProfile, removeWorkRoot, warmProfile } from './browser.mjs'
 import { storedPreferences } from './seed_data.mjs'
 import { startStaticServer } from './static_server.mjs'
 import { summarize } from './report.mjs'
@@ -17,7 +17,7 @@ const runs = Number(runsText)
 const builds = []
 for (const dir of [distA, distB]) {
   const server = await startStaticServer({ root: resolve(dir), blankPage: resolve('bench/blank.html') })
-  let profile = await seedProfile(server.url, storedPreferences(count))
+  let profile = await appWrittenProfile(server.url, storedPreferences(count))
   if (mode === 'warm') profile = await warmProfile(profile, server.url)
   builds.push({ dir, server, profile, times: [] })
 }

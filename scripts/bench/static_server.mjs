@@ -1,7 +1,9 @@
 // A small static server for the benchmark: the production build with a fallback to index.html
 // for the app's routes, plus the benchmark's own pages (the blank page and the store-reading floor)
-// on the app's origin, where the floor reads the app's store. Loopback only.
+// on the app's origin, where the floor reads the app's store. Text files are sent gzip-compressed,
+// as a host does. Loopback only.
 import { createServer } from 'node:http'
+import { gzipSync } from 'node:zlib'
 import { readFile, stat } from 'node:fs/promises'
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path'
 
@@ -22,6 +24,19 @@ const TYPES = {
 
 export const BLANK_PATH = '/__bench/blank.html'
 export const FLOOR_PATH = '/__bench/floor.html'
+
+// Compressed as a real host sends them (text only; images and fonts are compressed already).
+const COMPRESSED = new Set(['.html', '.js', '.mjs', '.css', '.svg', '.json', '.webmanifest', '.txt'])
+const gzipped = new Map()
+
+function gzipOf(file, body) {
+  let zipped = gzipped.get(file)
+  if (!zipped || zipped.source !== body.length) {
+    zipped = { source: body.length, body: gzipSync(body) }
+    gzipped.set(file, zipped)
+  }
+  return zipped.body
+}
 
 // Hashed assets never change under their name; everything else is revalidated, as a real host would.
 function cacheControl(urlPath) {
@@ -69,11 +84,14 @@ export function startStaticServer({
         response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found')
         return
       }
-      const body = await readFile(file)
+      const raw = await readFile(file)
+      const zip = COMPRESSED.has(extname(file)) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '')
+      const body = zip ? gzipOf(file, raw) : raw
       response.writeHead(200, {
         'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
         'Content-Length': body.length,
         'Cache-Control': ownPage ? 'no-cache' : cacheControl(urlPath),
+        ...(zip ? { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' } : {}),
       })
       response.end(request.method === 'HEAD' ? undefined : body)
     } catch (error) {
