@@ -107,9 +107,11 @@ export async function seedProfile(origin, values) {
 /**
  * A store the app itself wrote: `values` seeded as a store written without the list's summary (an
  * older copy of the app), then an entry recorded on the keypad and deleted from the list, so that the app's own
- * commits write the revision and the summary over the same list. Gives the profile's directory.
+ * commits write the revision and the summary over the same list. With `backedUp`, the device
+ * also holds the time of a backup made now (as the app keeps it), so that no reminder to back up
+ * is due. Gives the profile's directory.
  */
-export async function appWrittenProfile(origin, values) {
+export async function appWrittenProfile(origin, values, { backedUp = false } = {}) {
   const dir = await seedProfile(origin, values)
   // No worker: a cold start on a copy of this profile must find none.
   const { context, page } = await openBrowser(dir, { worker: false })
@@ -162,6 +164,7 @@ export async function appWrittenProfile(origin, values) {
         }),
     )
     if (!written) throw new Error("the app's commits left no summary of the list")
+    if (backedUp) await page.evaluate(() => localStorage.setItem('kestrelo.lastBackupAt', String(Date.now())))
   } finally {
     await context.close()
   }

@@ -27,15 +27,22 @@ export const FLOOR_PATH = '/__bench/floor.html'
 
 // Compressed as a real host sends them (text only; images and fonts are compressed already).
 const COMPRESSED = new Set(['.html', '.js', '.mjs', '.css', '.svg', '.json', '.webmanifest', '.txt'])
-const gzipped = new Map()
 
-function gzipOf(file, body) {
-  let zipped = gzipped.get(file)
-  if (!zipped || zipped.source !== body.length) {
-    zipped = { source: body.length, body: gzipSync(body) }
-    gzipped.set(file, zipped)
+// Each file is read (and compressed) once and then served from memory, as a host's cache serves
+// it: the server's own disk reads, slow on a busy machine, are no part of a start. The build does
+// not change under a run.
+const bodies = new Map()
+
+async function bodyOf(file, zip) {
+  let cached = bodies.get(file)
+  if (!cached) {
+    const raw = await readFile(file)
+    cached = { raw, zipped: null }
+    bodies.set(file, cached)
   }
-  return zipped.body
+  if (!zip) return cached.raw
+  cached.zipped ??= gzipSync(cached.raw)
+  return cached.zipped
 }
 
 // Hashed assets never change under their name; everything else is revalidated, as a real host would.
@@ -43,13 +50,17 @@ function cacheControl(urlPath) {
   return urlPath.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
+const present = new Map()
+
 async function fileIfPresent(path) {
-  try {
-    const info = await stat(path)
-    return info.isFile() ? path : null
-  } catch {
-    return null
+  if (!present.has(path)) {
+    try {
+      present.set(path, (await stat(path)).isFile())
+    } catch {
+      present.set(path, false)
+    }
   }
+  return present.get(path) ? path : null
 }
 
 /**
@@ -84,9 +95,8 @@ export function startStaticServer({
         response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found')
         return
       }
-      const raw = await readFile(file)
       const zip = COMPRESSED.has(extname(file)) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '')
-      const body = zip ? gzipOf(file, raw) : raw
+      const body = await bodyOf(file, zip)
       response.writeHead(200, {
         'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
         'Content-Length': body.length,

@@ -2,6 +2,7 @@
 //   node scripts/bench/trace.mjs start <count>     cold start with <count> stored transactions
 //   node scripts/bench/trace.mjs warm <count>      warm start (service worker in place)
 //   node scripts/bench/trace.mjs record <count>    filing an entry, from "OK" to its save
+//   node scripts/bench/trace.mjs first             the first run, a second from navigation start
 // The store is one the app wrote (with the list's summary); `--no-summary` traces a start on one
 // written without it.
 // Measures the build already in BENCH_OUT_DIR (default bench-results/dist, where npm run bench
@@ -14,6 +15,7 @@ import { fileURLToPath } from 'node:url'
 import {
   appWrittenProfile,
   copyProfile,
+  freshDir,
   openBrowser,
   removeWorkRoot,
   seedProfile,
@@ -183,11 +185,29 @@ async function main() {
   const server = await startStaticServer({ root: distDir, blankPage: join(root, 'bench', 'blank.html') })
   const app = `${server.url}/`
   try {
-    const data = await (summary ? appWrittenProfile : seedProfile)(server.url, storedPreferences(count))
-    const dir = path === 'start' ? copyProfile(data, 'trace') : await warmProfile(data, server.url)
+    const data =
+      path === 'first'
+        ? null
+        : await (summary ? appWrittenProfile : seedProfile)(server.url, storedPreferences(count))
+    const dir = !data
+      ? freshDir('trace')
+      : path === 'start'
+        ? copyProfile(data, 'trace')
+        : await warmProfile(data, server.url)
     const { context, page } = await openBrowser(dir)
     if (path === 'record') await timeStart(page, app)
     const { events, window } = await traced(page, context, async () => {
+      if (path === 'first') {
+        await page.goto(app, { waitUntil: 'commit' })
+        await page.getByRole('heading', { level: 1 }).first().waitFor()
+        const shown = await page.evaluate(() => performance.now())
+        await page.waitForTimeout(1000)
+        return {
+          label: `navigation start to the setup screen's heading: about ${shown.toFixed(0)} ms`,
+          markStart: 'navigationStart',
+          length: 1000,
+        }
+      }
       if (path !== 'record') {
         const shown = await timeStart(page, app)
         return {
