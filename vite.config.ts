@@ -26,9 +26,14 @@ function contentSecurityPolicy(): Plugin {
   }
 }
 
+// The name of the page's meta tag that lists the first run's files (see src/app/start_store.ts).
+const FIRST_RUN_FILES = 'kestrelo-first-run-files'
+
 /**
  * The entry only starts reading the store and then imports the app; the page asks for the app's
- * code and styles from the start, so that they load and compile while the store is read.
+ * code and styles from the start, so that they load and compile while the store is read. It also
+ * names the setup screen's files, which the start prefetches on a first run (nothing stored yet),
+ * so that they do not wait for the app's code to ask for them.
  */
 function preloadApp(): Plugin {
   return {
@@ -38,19 +43,29 @@ function preloadApp(): Plugin {
       order: 'post',
       handler(_html, context) {
         const chunks = Object.values(context.bundle ?? {}).filter((item) => item.type === 'chunk')
-        const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/app/start_app.ts'))
-        if (!app) throw new Error('the app chunk is missing from the build')
-        const files = new Set<string>()
-        const visit = (fileName: string) => {
-          const chunk = chunks.find((item) => item.fileName === fileName)
-          if (!chunk || files.has(fileName)) return
-          files.add(fileName)
-          chunk.imports.forEach(visit)
+        const chunkOf = (source: string) => {
+          const found = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(source))
+          if (!found) throw new Error(`the chunk of ${source} is missing from the build`)
+          return found
         }
-        visit(app.fileName)
-        const styles = [...files].flatMap((file) => [
-          ...(chunks.find((item) => item.fileName === file)?.viteMetadata?.importedCss ?? []),
-        ])
+        /** The chunk files `fileName` needs, itself first, but those in `known`. */
+        const needed = (fileName: string, known: ReadonlySet<string> = new Set()) => {
+          const files = new Set<string>()
+          const visit = (file: string) => {
+            const chunk = chunks.find((item) => item.fileName === file)
+            if (!chunk || files.has(file) || known.has(file)) return
+            files.add(file)
+            chunk.imports.forEach(visit)
+          }
+          visit(fileName)
+          return files
+        }
+        const stylesOf = (files: Iterable<string>) =>
+          [...files].flatMap((file) => [
+            ...(chunks.find((item) => item.fileName === file)?.viteMetadata?.importedCss ?? []),
+          ])
+        const files = needed(chunkOf('/src/app/start_app.ts').fileName)
+        const styles = stylesOf(files)
         // The faces those styles name, fetched with them: a face still loading when the first
         // screen is laid out makes that layout tens of milliseconds longer.
         const fonts = new Set(
@@ -60,6 +75,11 @@ function preloadApp(): Plugin {
             return [...text.matchAll(/url\((\/assets\/[^)]+\.woff2)\)/g)].map((match) => match[1]!)
           }),
         )
+        const laterFiles = (...sources: string[]) => {
+          const later = new Set(sources.flatMap((source) => [...needed(chunkOf(source).fileName, files)]))
+          return [...later, ...new Set(stylesOf(later))].map((file) => `/${file}`)
+        }
+        const firstRun = laterFiles('/src/screens/setup_screen.vue', '/src/platform/vuetify.ts')
         return [
           ...styles.map((href) => ({
             tag: 'link',
@@ -79,6 +99,11 @@ function preloadApp(): Plugin {
             attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href },
             injectTo: 'head' as const,
           })),
+          {
+            tag: 'meta',
+            attrs: { name: FIRST_RUN_FILES, content: firstRun.join(' ') },
+            injectTo: 'head' as const,
+          },
         ]
       },
     },
@@ -109,6 +134,36 @@ function lazyChunksStandAlone(): Plugin {
           )
         }
       }
+    },
+  }
+}
+
+const THEME_UTILITIES = 'virtual:theme-utilities.css'
+
+/**
+ * The themes' colour classes (bg-primary, text-error, on-surface, border-outline…) as Vuetify
+ * writes them, generated here from the app's themes (src/platform/vuetify_themes.ts) by
+ * Vuetify's own theme, so that the page does not build them as Vuetify is installed (which is
+ * told not to: `utilities: false`).
+ */
+function themeUtilities(): Plugin {
+  const resolved = `\0${THEME_UTILITIES}`
+  return {
+    name: 'kestrelo-theme-utilities',
+    resolveId: (source) => (source === THEME_UTILITIES ? resolved : undefined),
+    async load(id) {
+      if (id !== resolved) return undefined
+      const { createTheme } = await import('vuetify/lib/composables/theme.js')
+      const { appThemes } = await import('./src/platform/vuetify_themes.ts')
+      const options = { defaultTheme: 'light', themes: appThemes }
+      const whole = createTheme({ ...options, utilities: true }).styles.value
+      const base = createTheme({ ...options, utilities: false }).styles.value
+      // The same text with and without the classes: these follow the base, within its layer.
+      const opening = '@layer vuetify-utilities {\n'
+      const ending = '\n}'
+      if (!whole.startsWith(base.slice(0, -ending.length)) || !base.startsWith(opening))
+        throw new Error("Vuetify's theme styles are not in the form this build expects")
+      return `${opening}${whole.slice(base.length - ending.length)}`
     },
   }
 }
@@ -153,6 +208,7 @@ export default defineConfig({
   plugins: [
     vue(),
     vuetify({ autoImport: true }),
+    themeUtilities(),
     contentSecurityPolicy(),
     preloadApp(),
     lazyChunksStandAlone(),
