@@ -5,7 +5,11 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 import { VitePWA } from 'vite-plugin-pwa'
-import { META_CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from './scripts/security_headers.mjs'
+import {
+  INLINE_SCRIPTS,
+  META_CONTENT_SECURITY_POLICY,
+  SECURITY_HEADERS,
+} from './scripts/security_headers.mjs'
 import { startPageFiles } from './scripts/start_page_files.mjs'
 import { FILE_PATH, missingFilesNotFound } from './scripts/missing_files.mjs'
 import { FRESH_PARAM } from './src/platform/lazy_part.ts'
@@ -23,6 +27,32 @@ function contentSecurityPolicy(): Plugin {
         injectTo: 'head-prepend',
       },
     ],
+  }
+}
+
+/**
+ * The scripts the page runs first (the early open of the store, the theme's mark) are written into
+ * the page: as files, the second held the parser until it came, and with it the requests of the
+ * app's code and styles, and the first began the store's read only once it came. The policy
+ * allows them by their hashes (scripts/security_headers.mjs); the files stay on the server.
+ */
+function inlineStartScripts(): Plugin {
+  return {
+    name: 'kestrelo-inline-start-scripts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        let page = html
+        for (const { src, text } of INLINE_SCRIPTS) {
+          const tag = new RegExp(`<script\\b[^>]*\\ssrc="${src}"[^>]*></script>`)
+          if (!tag.test(page)) throw new Error(`index.html no longer loads ${src}`)
+          if (/<\/script/i.test(text)) throw new Error(`${src} cannot be written into the page`)
+          page = page.replace(tag, () => `<script>${text}</script>`)
+        }
+        return page
+      },
+    },
   }
 }
 
@@ -210,6 +240,7 @@ export default defineConfig({
     vuetify({ autoImport: true }),
     themeUtilities(),
     contentSecurityPolicy(),
+    inlineStartScripts(),
     preloadApp(),
     lazyChunksStandAlone(),
     workerRoutes(),
