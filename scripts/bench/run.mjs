@@ -369,13 +369,20 @@ async function unsummedProfiles(origin) {
   return bare
 }
 
-/** Lighthouse's mobile performance score of the first run and of the dashboard. */
+/**
+ * Lighthouse's mobile performance score of the first run and of the dashboard, with the reminder to
+ * back up due (`dashboardDir`, a store the app wrote, no backup on the device) and without it.
+ */
 async function measureLighthouse(dashboardDir, app, rows, notes) {
+  const backedUpDir = await appWrittenProfile(app.replace(/\/$/, ''), storedPreferences(10_000), {
+    backedUp: true,
+  })
   const bar = { limit: 1, against: 95, label: '≥ 95', atLeast: true }
   const blocking = []
   for (const [label, dir] of [
     ['first run (setup screen)', null],
-    ['dashboard, 10,000 transactions', dashboardDir],
+    ['dashboard, 10,000 transactions, backed up', backedUpDir],
+    ['dashboard, 10,000 transactions, backup reminder due', dashboardDir],
   ]) {
     log(`Lighthouse, ${label}`)
     const results = await lighthouseRuns(dir, app, RUNS)
@@ -396,8 +403,9 @@ async function measureLighthouse(dashboardDir, app, rows, notes) {
     )
   }
   rows.push(...blocking)
+  removeDir(backedUpDir)
   notes.push(
-    `Lighthouse ${LIGHTHOUSE_VERSION} (the package's Node API), on the machine's Chromium started by the benchmark (never a browser of Lighthouse's own), each run a new browser on a fresh copy of the profile, with the settings ${JSON.stringify(LIGHTHOUSE_FLAGS)}: its default mobile emulation and simulated throttling (150 ms round trip, 1.6 Mbit/s, CPU slowed 4x). The first run has an empty profile; the dashboard's holds the app-written store of 10,000 entries.`,
+    `Lighthouse ${LIGHTHOUSE_VERSION} (the package's Node API), on the machine's Chromium started by the benchmark (never a browser of Lighthouse's own), each run a new browser on a fresh copy of the profile, with the settings ${JSON.stringify(LIGHTHOUSE_FLAGS)}: its default mobile emulation and simulated throttling (150 ms round trip, 1.6 Mbit/s, CPU slowed 4x). The first run has an empty profile; the dashboard's holds the app-written store of 10,000 entries, once with a backup made on the device just before (as the app records one) and once with none, when the dashboard shows its reminder to back up once the list is read.`,
   )
 }
 
