@@ -159,6 +159,11 @@ export class BillBook {
   }
 
   /** Whether a posting would find anything to do now: an occurrence due, or a bill to pause. */
+  /** Whether posting has something to do now: an occurrence due, or a bill to pause. */
+  get hasDue(): boolean {
+    return this.hasWork()
+  }
+
   private hasWork(): boolean {
     const today = calendarDate(LocalDateTime.now())
     return this.data.bills.some(

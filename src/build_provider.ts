@@ -253,6 +253,8 @@ export class BudgetProvider extends BudgetFigures {
 
   /** Starts a new period now, funded by what is left of the spendable budget plus the extra amount. */
   async rolloverBudget(newEndDate: LocalDateTime, extraAmount: number): Promise<void> {
+    // Bills already due are the old period's spending: posted first, they are not carried over.
+    await this.postDueBills()
     await this.persistence.requireListAndWritable([...PERIOD_KEYS, Keys.transactions])
     const remaining = this.calculator.getRemainingBudget(this.state)
     await this.updateBudgetSetup(LocalDateTime.now(), newEndDate, remaining + extraAmount)

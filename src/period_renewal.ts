@@ -174,7 +174,8 @@ export function planRenewal(input: RenewalInput): RenewalPlan | null {
     const spent = input.spentIn(from, period.start)
     if (spent === null) return null
     carried = input.carry(input.spendable(totalBudget) - spent)
-    totalBudget = input.budget + carried
+    // Added in whole cents: 1500.35 and 0.10 make 1500.45, not 1500.4499999999998.
+    totalBudget = (Math.round(input.budget * 100) + Math.round(carried * 100)) / 100
     from = period.start
   }
   const last = periods[periods.length - 1]!

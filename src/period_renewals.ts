@@ -31,6 +31,9 @@ export interface RenewingStore {
   recalculateTotalSpent(): void
   notifyListeners(): void
   couldNotRead(key: string): boolean
+  /** The bills: whether any is due, and posting those due today or before, each on its due day. */
+  readonly bills: { readonly hasDue: boolean }
+  postDueBills(): Promise<void>
 }
 
 export class PeriodRenewals {
@@ -83,6 +86,9 @@ export class PeriodRenewals {
    * nothing was due or another tab renewed first.
    */
   async renewIfEnded(): Promise<RenewalPlan | null> {
+    // Bills due before the old end are that period's spending: posted first, they are not carried.
+    // (Without any due, nothing is waited for: the header shows the new period in the same turn.)
+    if (this.isDue && this.store.bills.hasDue) await this.store.postDueBills()
     for (let attempt = 1; attempt <= 3; attempt++) {
       const settings = this.current
       if (!this.isDue || settings === null) return null
@@ -112,6 +118,7 @@ export class PeriodRenewals {
    * `endDate`, funded by what the old period had left at its end plus `extraAmount`.
    */
   async rollover(endDate: LocalDateTime, extraAmount: number): Promise<RenewalPlan> {
+    await this.store.postDueBills()
     await this.persistence.ensureList()
     const { start } = nextPeriod({ kind: 'days', days: 1 }, this.store.state.endDate)
     // What the header showed as left, as a renewal carries it.
