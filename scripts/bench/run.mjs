@@ -35,6 +35,7 @@ import {
 } from './measures.mjs'
 import { filingRows } from './filing_measures.mjs'
 import { saveCheckRows } from './save_check.mjs'
+import { savePathRows } from './save_path.mjs'
 import { markdownTable, row, summarize, textTable } from './report.mjs'
 import { gzipOfAllAssets, gzipOfPaths } from './sizes.mjs'
 import { backupText, storedPreferences } from './seed_data.mjs'
@@ -95,6 +96,11 @@ async function main() {
       await measureSearches(warm, app, rows, notes)
     },
     filing: async () => measureFiling(await warmed(100), app, rows, notes),
+    savepath: async () => {
+      const { rows: saveRows, notes: saveNotes } = await savePathRows(server.url, RUNS, log)
+      rows.push(...saveRows)
+      notes.push(...saveNotes)
+    },
     savecheck: async () =>
       measureSaveCheck(await seedProfile(server.url, storedPreferences(50_000)), floor, rows, notes),
     start: async () => {
