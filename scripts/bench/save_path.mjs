@@ -109,6 +109,8 @@ function armSave() {
           committed: mark.startTime - clicked,
           lockHeld: since(first('lock held')),
           revisionRead: since(first('got storeRevision readonly')),
+          putReturned: put ? put.returned - clicked : NaN,
+          checkRead: since(first('got transactions readwrite')),
           length: put?.length ?? -1,
         }
       }
@@ -229,6 +231,33 @@ async function heapAfterStart(dir, origin) {
   }
 }
 
+/** The JS heap of a bare page of the app's origin holding only the stored list's text, after a GC. */
+async function heapHoldingText(dir, origin) {
+  const { context, page } = await openBrowser(dir)
+  try {
+    await page.goto(`${origin}/favicon.svg`)
+    await page.evaluate(
+      () =>
+        new Promise((resolveRead, reject) => {
+          const open = indexedDB.open('kestrelo')
+          open.onerror = () => reject(open.error)
+          open.onsuccess = () => {
+            const read = open.result.transaction('preferences').objectStore('preferences').get('transactions')
+            read.onsuccess = () => resolveRead((window.__held = read.result).length)
+            read.onerror = () => reject(read.error)
+          }
+        }),
+    )
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('HeapProfiler.collectGarbage')
+    const usage = await cdp.send('Runtime.getHeapUsage')
+    await cdp.detach()
+    return usage.usedSize / (1024 * 1024)
+  } finally {
+    await context.close()
+  }
+}
+
 /** The rows: `runs` interleaved runs of every list size, the bare page and the heap. */
 export async function savePathRows(origin, runs, log = console.log) {
   const profiles = {}
@@ -241,12 +270,14 @@ export async function savePathRows(origin, runs, log = console.log) {
   const saves = Object.fromEntries(COUNTS.map((c) => [c, []]))
   const bare = []
   const heaps = []
+  const textHeaps = []
   try {
     for (let i = 0; i < runs; i++) {
       log(`save path: run ${i + 1} of ${runs}`)
       for (const count of COUNTS) saves[count].push(await oneSave(profiles[count], origin))
       bare.push(await oneBarePut(bareDir, origin, i))
       heaps.push(await heapAfterStart(heapDir, origin))
+      textHeaps.push(await heapHoldingText(bareDir, origin))
     }
   } finally {
     for (const dir of [...Object.values(profiles), bareDir, heapDir]) removeDir(dir)
@@ -271,6 +302,8 @@ export async function savePathRows(origin, runs, log = console.log) {
     rows.push(row(`  OK to the revision read, ${label} entries`, 'ms', pick(count, 'revisionRead')))
     rows.push(row(`  the put's own call (serializing the text), ${label}`, 'ms', pick(count, 'putCall')))
   }
+  rows.push(row(`  OK to the put's call returned, 50,000 entries`, 'ms', pick(50_000, 'putReturned')))
+  rows.push(row(`  OK to the check's read of the stored list, 50,000`, 'ms', pick(50_000, 'checkRead')))
   const bareMedian = summarize(bare).median
   rows.push(row('bare page: append one entry to the 50,000-entry text, put, commit', 'ms', bare))
   rows.push(
@@ -295,6 +328,7 @@ export async function savePathRows(origin, runs, log = console.log) {
       label: '≤ 30 MB',
     }),
   )
+  rows.push(row('  bare page holding only the stored text of 50,000 entries, after GC', 'mb', textHeaps))
   const chars = saves[50_000][0]?.length ?? -1
   const notes = [
     `Save path: a new browser per run on a store the app wrote (its list text and summary), the app started, its list read and the page left 500 ms, then 12 filed under "Wants (30%)"; from the click on "OK" to the page's call of the list's put, and to the commit (the store's "kestrelo:transactions-saved" mark). The list sizes, the bare page and the heap are taken in turn within each run. The 50,000-entry text is ${chars.toLocaleString('en-US')} characters long. The heap is the page's JS heap in use 2.5 s after the list was read, after a full garbage collection.`,
