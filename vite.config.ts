@@ -5,7 +5,11 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 import { VitePWA } from 'vite-plugin-pwa'
-import { META_CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from './scripts/security_headers.mjs'
+import {
+  INLINE_SCRIPTS,
+  META_CONTENT_SECURITY_POLICY,
+  SECURITY_HEADERS,
+} from './scripts/security_headers.mjs'
 import { startPageFiles } from './scripts/start_page_files.mjs'
 import { FILE_PATH, missingFilesNotFound } from './scripts/missing_files.mjs'
 import { FRESH_PARAM } from './src/platform/lazy_part.ts'
@@ -27,8 +31,39 @@ function contentSecurityPolicy(): Plugin {
 }
 
 /**
+ * The scripts the page runs first (the early open of the store, the theme's mark) are written into
+ * the page: as files, the second held the parser until it came, and with it the requests of the
+ * app's code and styles, and the first began the store's read only once it came. The policy
+ * allows them by their hashes (scripts/security_headers.mjs); the files stay on the server.
+ */
+function inlineStartScripts(): Plugin {
+  return {
+    name: 'kestrelo-inline-start-scripts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        let page = html
+        for (const { src, text } of INLINE_SCRIPTS) {
+          const tag = new RegExp(`<script\\b[^>]*\\ssrc="${src}"[^>]*></script>`)
+          if (!tag.test(page)) throw new Error(`index.html no longer loads ${src}`)
+          if (/<\/script/i.test(text)) throw new Error(`${src} cannot be written into the page`)
+          page = page.replace(tag, () => `<script>${text}</script>`)
+        }
+        return page
+      },
+    },
+  }
+}
+
+// The name of the page's meta tag that lists the first run's files (see src/app/start_store.ts).
+const FIRST_RUN_FILES = 'kestrelo-first-run-files'
+
+/**
  * The entry only starts reading the store and then imports the app; the page asks for the app's
- * code and styles from the start, so that they load and compile while the store is read.
+ * code and styles from the start, so that they load and compile while the store is read. It also
+ * names the setup screen's files, which the start prefetches on a first run (nothing stored yet),
+ * so that they do not wait for the app's code to ask for them.
  */
 function preloadApp(): Plugin {
   return {
@@ -38,19 +73,29 @@ function preloadApp(): Plugin {
       order: 'post',
       handler(_html, context) {
         const chunks = Object.values(context.bundle ?? {}).filter((item) => item.type === 'chunk')
-        const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/app/start_app.ts'))
-        if (!app) throw new Error('the app chunk is missing from the build')
-        const files = new Set<string>()
-        const visit = (fileName: string) => {
-          const chunk = chunks.find((item) => item.fileName === fileName)
-          if (!chunk || files.has(fileName)) return
-          files.add(fileName)
-          chunk.imports.forEach(visit)
+        const chunkOf = (source: string) => {
+          const found = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(source))
+          if (!found) throw new Error(`the chunk of ${source} is missing from the build`)
+          return found
         }
-        visit(app.fileName)
-        const styles = [...files].flatMap((file) => [
-          ...(chunks.find((item) => item.fileName === file)?.viteMetadata?.importedCss ?? []),
-        ])
+        /** The chunk files `fileName` needs, itself first, but those in `known`. */
+        const needed = (fileName: string, known: ReadonlySet<string> = new Set()) => {
+          const files = new Set<string>()
+          const visit = (file: string) => {
+            const chunk = chunks.find((item) => item.fileName === file)
+            if (!chunk || files.has(file) || known.has(file)) return
+            files.add(file)
+            chunk.imports.forEach(visit)
+          }
+          visit(fileName)
+          return files
+        }
+        const stylesOf = (files: Iterable<string>) =>
+          [...files].flatMap((file) => [
+            ...(chunks.find((item) => item.fileName === file)?.viteMetadata?.importedCss ?? []),
+          ])
+        const files = needed(chunkOf('/src/app/start_app.ts').fileName)
+        const styles = stylesOf(files)
         // The faces those styles name, fetched with them: a face still loading when the first
         // screen is laid out makes that layout tens of milliseconds longer.
         const fonts = new Set(
@@ -60,6 +105,11 @@ function preloadApp(): Plugin {
             return [...text.matchAll(/url\((\/assets\/[^)]+\.woff2)\)/g)].map((match) => match[1]!)
           }),
         )
+        const laterFiles = (...sources: string[]) => {
+          const later = new Set(sources.flatMap((source) => [...needed(chunkOf(source).fileName, files)]))
+          return [...later, ...new Set(stylesOf(later))].map((file) => `/${file}`)
+        }
+        const firstRun = laterFiles('/src/screens/setup_screen.vue', '/src/platform/vuetify.ts')
         return [
           ...styles.map((href) => ({
             tag: 'link',
@@ -79,6 +129,11 @@ function preloadApp(): Plugin {
             attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href },
             injectTo: 'head' as const,
           })),
+          {
+            tag: 'meta',
+            attrs: { name: FIRST_RUN_FILES, content: firstRun.join(' ') },
+            injectTo: 'head' as const,
+          },
         ]
       },
     },
@@ -109,6 +164,36 @@ function lazyChunksStandAlone(): Plugin {
           )
         }
       }
+    },
+  }
+}
+
+const THEME_UTILITIES = 'virtual:theme-utilities.css'
+
+/**
+ * The themes' colour classes (bg-primary, text-error, on-surface, border-outline…) as Vuetify
+ * writes them, generated here from the app's themes (src/platform/vuetify_themes.ts) by
+ * Vuetify's own theme, so that the page does not build them as Vuetify is installed (which is
+ * told not to: `utilities: false`).
+ */
+function themeUtilities(): Plugin {
+  const resolved = `\0${THEME_UTILITIES}`
+  return {
+    name: 'kestrelo-theme-utilities',
+    resolveId: (source) => (source === THEME_UTILITIES ? resolved : undefined),
+    async load(id) {
+      if (id !== resolved) return undefined
+      const { createTheme } = await import('vuetify/lib/composables/theme.js')
+      const { appThemes } = await import('./src/platform/vuetify_themes.ts')
+      const options = { defaultTheme: 'light', themes: appThemes }
+      const whole = createTheme({ ...options, utilities: true }).styles.value
+      const base = createTheme({ ...options, utilities: false }).styles.value
+      // The same text with and without the classes: these follow the base, within its layer.
+      const opening = '@layer vuetify-utilities {\n'
+      const ending = '\n}'
+      if (!whole.startsWith(base.slice(0, -ending.length)) || !base.startsWith(opening))
+        throw new Error("Vuetify's theme styles are not in the form this build expects")
+      return `${opening}${whole.slice(base.length - ending.length)}`
     },
   }
 }
@@ -153,7 +238,9 @@ export default defineConfig({
   plugins: [
     vue(),
     vuetify({ autoImport: true }),
+    themeUtilities(),
     contentSecurityPolicy(),
+    inlineStartScripts(),
     preloadApp(),
     lazyChunksStandAlone(),
     workerRoutes(),

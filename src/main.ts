@@ -14,4 +14,6 @@ for (const weight of [400, 500, 700])
   void document.fonts?.load(`${weight} 16px Roboto`).catch(() => undefined)
 
 // The app's chunk holds the code its later chunks share: they import it at its one address.
-void lazyPart(() => import('./app/start_app'), { sameAddress: true })().catch(showStartFailure)
+void lazyPart(() => import('./app/start_app'), { sameAddress: true })()
+  .then((app) => app.started)
+  .catch(showStartFailure)

@@ -51,15 +51,18 @@ export function removeWorkRoot() {
   removeDir(workRoot)
 }
 
-/** A new browser process on `profileDir`, with the probe in every page; gives { context, page }. */
-export async function openBrowser(profileDir) {
+/**
+ * A new browser process on `profileDir`, with the probe in every page; gives { context, page }.
+ * With `worker: false` no service worker can be registered.
+ */
+export async function openBrowser(profileDir, { worker = true } = {}) {
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
     args: chromiumArgs,
     headless: true,
     viewport: VIEWPORT,
     locale: 'en-US',
-    serviceWorkers: 'allow',
+    serviceWorkers: worker ? 'allow' : 'block',
   })
   await context.addInitScript(installProbe)
   const page = context.pages()[0] ?? (await context.newPage())
@@ -98,6 +101,73 @@ export async function seedProfile(origin, values) {
     db.close()
   }, Object.entries(values))
   await context.close()
+  return dir
+}
+
+/**
+ * A store the app itself wrote: `values` seeded as a store written without the list's summary (an
+ * older copy of the app), then an entry recorded on the keypad and deleted from the list, so that the app's own
+ * commits write the revision and the summary over the same list. With `backedUp`, the device
+ * also holds the time of a backup made now (as the app keeps it), so that no reminder to back up
+ * is due. Gives the profile's directory.
+ */
+export async function appWrittenProfile(origin, values, { backedUp = false } = {}) {
+  const dir = await seedProfile(origin, values)
+  // No worker: a cold start on a copy of this profile must find none.
+  const { context, page } = await openBrowser(dir, { worker: false })
+  try {
+    await timeStart(page, `${origin}/`)
+    const saves = () =>
+      page.evaluate(() => performance.getEntriesByName('kestrelo:transactions-saved').length)
+    for (const digit of ['1', '2']) await page.getByRole('button', { name: digit, exact: true }).click()
+    await page.getByRole('button', { name: 'Confirm' }).click()
+    await page.getByText('Wants (30%)', { exact: true }).click()
+    await page
+      .getByRole('dialog', { name: 'Transaction Details' })
+      .getByRole('button', { name: 'OK', exact: true })
+      .click()
+    // The entry just recorded is the newest: the first row of the list, deleted as a user does.
+    await page.getByRole('button', { name: 'Settings', exact: true }).click()
+    await page.getByRole('button', { name: 'Past Transactions' }).click()
+    await page.getByTestId('transaction-list').getByRole('button').first().click()
+    await page
+      .getByRole('dialog', { name: 'Transaction options' })
+      .getByRole('button', { name: 'Delete' })
+      .click()
+    await page
+      .getByRole('dialog', { name: 'Delete Transaction?' })
+      .getByRole('button', { name: 'Delete' })
+      .click()
+    await page.waitForFunction(
+      () => performance.getEntriesByName('kestrelo:transactions-saved').length >= 2,
+      undefined,
+      { timeout: 30_000 },
+    )
+    // Both commits are on disk once the browser has closed; the summary must be there by then.
+    if ((await saves()) < 2) throw new Error('the app did not save the seeded store')
+    const written = await page.evaluate(
+      () =>
+        new Promise((resolve, reject) => {
+          const open = indexedDB.open('kestrelo')
+          open.onerror = () => reject(open.error)
+          open.onsuccess = () => {
+            const get = open.result
+              .transaction('preferences', 'readonly')
+              .objectStore('preferences')
+              .get('transactionsSummary')
+            get.onsuccess = () => {
+              open.result.close()
+              resolve(typeof get.result === 'string')
+            }
+            get.onerror = () => reject(get.error)
+          }
+        }),
+    )
+    if (!written) throw new Error("the app's commits left no summary of the list")
+    if (backedUp) await page.evaluate(() => localStorage.setItem('kestrelo.lastBackupAt', String(Date.now())))
+  } finally {
+    await context.close()
+  }
   return dir
 }
 

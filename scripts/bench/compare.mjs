@@ -2,9 +2,10 @@
 // machine load:
 //   node scripts/bench/compare.mjs <distA> <distB> [count] [runs] [cold|warm] [billsB]
 // With billsB, B's store also holds that many bills (give the same build twice to see what bills cost).
-// Prints the median, min and max from navigation start to the header painted, for each build.
+// Stores are written by the app (with the list's summary). Prints the median, min and max from
+// navigation start to the header painted, for each build.
 import { coldStarts, warmStarts } from './measures.mjs'
-import { removeWorkRoot, seedProfile, warmProfile } from './browser.mjs'
+import { appWrittenProfile, removeWorkRoot, warmProfile } from './browser.mjs'
 import { storedPreferences } from './seed_data.mjs'
 import { startStaticServer } from './static_server.mjs'
 import { summarize } from './report.mjs'
@@ -19,7 +20,7 @@ const builds = []
 for (const [i, dir] of [distA, distB].entries()) {
   const server = await startStaticServer({ root: resolve(dir), blankPage: resolve('bench/blank.html') })
   const bills = i === 1 ? Number(billsText) : 0
-  let profile = await seedProfile(server.url, storedPreferences(count, new Date(), { bills }))
+  let profile = await appWrittenProfile(server.url, storedPreferences(count, new Date(), { bills }))
   if (mode === 'warm') profile = await warmProfile(profile, server.url)
   builds.push({ dir, server, profile, times: [] })
 }

@@ -12,12 +12,14 @@ const UNITS = {
   kb: (v) => `${v.toFixed(1)} KB`,
   mb: (v) => `${v.toFixed(1)} MB`,
   count: (v) => `${Number.isInteger(v) ? v : v.toFixed(1)}`,
+  score: (v) => `${Number.isInteger(v) ? v : v.toFixed(1)}`,
 }
 
 /**
- * A row: `values` are the runs; `bar` (optional) is { limit, against, label }: the ratio is the
- * median over `against` (another figure's median, or the limit itself for an absolute bar, whose
- * `limit` is then 1), and the bar holds when the ratio is at most `limit`. `floor` (optional) is
+ * A row: `values` are the runs; `bar` (optional) is { limit, against, label, atLeast }: the ratio
+ * is the median over `against` (another figure's median, or the limit itself for an absolute bar,
+ * whose `limit` is then 1), and the bar holds when the ratio is at most `limit` (at least, with
+ * `atLeast`: a score). `floor` (optional) is
  * the median of the least the same work can cost, shown as a ratio beside the bar's.
  */
 export function row(figure, unit, values, bar, floor) {
@@ -28,7 +30,7 @@ export function row(figure, unit, values, bar, floor) {
     const ratio = stats.median / bar.against
     out.bar = bar.label
     out.ratio = ratio
-    out.pass = ratio <= bar.limit
+    out.pass = bar.atLeast ? ratio >= bar.limit : ratio <= bar.limit
   }
   return out
 }

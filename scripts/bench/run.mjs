@@ -5,9 +5,13 @@
 // bench-results/latest.md.
 //
 // Options: --runs N (default 7), --skip-build (measure the build already in place), --only restore
-// (the large restores alone), --only savecheck (the save's check of the stored list alone),
+// (the large restores alone), --only savepath (the save of a recorded entry, OK to its put and commit,
+// and the heap), --only savecheck (the save's check of the stored list alone),
 // --only search (the searches of the transactions list alone), --only filing (filing an entry through its dialogs alone), --only start (the starts alone: blank
-// page, floor, cold and warm, with the sizes and heaps).
+// page, floor, cold and warm, with the sizes and heaps), --only lighthouse (the Lighthouse scores
+// alone).
+// Stores are written by the app itself (appWrittenProfile: with the list's summary); the starts on
+// a store written without it use the seeded store as it is.
 // The build goes to a directory of the benchmark's own (BENCH_OUT_DIR, default
 // bench-results/dist): dist/ is rebuilt by other tools at any time, which would swap the files
 // under a run that takes minutes.
@@ -16,6 +20,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import {
+  appWrittenProfile,
   copyProfile,
   removeDir,
   removeWorkRoot,
@@ -34,6 +39,7 @@ import {
   warmStarts,
 } from './measures.mjs'
 import { filingRows } from './filing_measures.mjs'
+import { LIGHTHOUSE_FLAGS, lighthouseRuns } from './lighthouse.mjs'
 import { saveCheckRows } from './save_check.mjs'
 import { savePathRows } from './save_path.mjs'
 import { markdownTable, row, summarize, textTable } from './report.mjs'
@@ -42,6 +48,9 @@ import { backupText, storedPreferences } from './seed_data.mjs'
 import { BLANK_PATH, FLOOR_PATH, startStaticServer } from './static_server.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+const LIGHTHOUSE_VERSION = JSON.parse(
+  readFileSync(join(root, 'node_modules', 'lighthouse', 'package.json'), 'utf8'),
+).version
 const args = process.argv.slice(2)
 const option = (name) => {
   const i = args.indexOf(name)
@@ -85,8 +94,8 @@ async function main() {
   const floor = `${server.url}${FLOOR_PATH}`
   const rows = []
   const notes = []
-  const warmed = async (count) =>
-    warmProfile(await seedProfile(server.url, storedPreferences(count)), server.url)
+  const written = (count) => appWrittenProfile(server.url, storedPreferences(count))
+  const warmed = async (count) => warmProfile(await written(count), server.url)
   // Parts of the benchmark that run alone: `--only <name>`.
   const alone = {
     restore: async () => measureRestores(await warmed(100), app, rows, notes),
@@ -101,20 +110,28 @@ async function main() {
       rows.push(...saveRows)
       notes.push(...saveNotes)
     },
-    savecheck: async () =>
-      measureSaveCheck(await seedProfile(server.url, storedPreferences(50_000)), floor, rows, notes),
+    savecheck: async () => measureSaveCheck(await written(50_000), floor, rows, notes),
     start: async () => {
       const data = {}
       const warm = {}
       log('seeding profiles with 0, 10,000 and 50,000 transactions, and installing the service worker')
       for (const count of START_COUNTS) {
-        data[count] = await seedProfile(server.url, storedPreferences(count))
+        data[count] = await written(count)
         warm[count] = await warmProfile(data[count], server.url)
       }
       await seedBills(server.url, data, warm)
-      const { firstScreenCode, heaps } = await measureStarts(data, warm, { app, blank, floor }, rows, notes)
+      const bare = await unsummedProfiles(server.url)
+      const { firstScreenCode, heaps } = await measureStarts(
+        data,
+        warm,
+        bare,
+        { app, blank, floor },
+        rows,
+        notes,
+      )
       sizeAndHeapRows(firstScreenCode, heaps, rows, notes)
     },
+    lighthouse: async () => measureLighthouse(await written(10_000), app, rows, notes),
   }
   const only = option('--only')
   if (only !== undefined) {
@@ -129,16 +146,24 @@ async function main() {
     return
   }
   try {
-    log('seeding profiles with 0, 100, 10,000 and 50,000 transactions')
+    log('seeding profiles with 0, 100, 10,000 and 50,000 transactions, each written by the app')
     const data = {}
-    for (const count of [0, 100, 10_000, 50_000])
-      data[count] = await seedProfile(server.url, storedPreferences(count))
+    for (const count of [0, 100, 10_000, 50_000]) data[count] = await written(count)
+    const bare = await unsummedProfiles(server.url)
     log('installing the service worker in a copy of each profile')
     const warm = {}
     for (const count of [0, 100, 10_000, 50_000]) warm[count] = await warmProfile(data[count], server.url)
     await seedBills(server.url, data, warm)
 
-    const { firstScreenCode, heaps } = await measureStarts(data, warm, { app, blank, floor }, rows, notes)
+    const { firstScreenCode, heaps } = await measureStarts(
+      data,
+      warm,
+      bare,
+      { app, blank, floor },
+      rows,
+      notes,
+    )
+    await measureLighthouse(data[10_000], app, rows, notes)
 
     const recordRows = []
     const savedRows = []
@@ -226,7 +251,7 @@ async function main() {
     await measureRestores(warm[100], app, rows, notes)
 
     sizeAndHeapRows(firstScreenCode, heaps, rows, notes)
-    for (const dir of [...Object.values(data), ...Object.values(warm)]) removeDir(dir)
+    for (const dir of [...Object.values(data), ...Object.values(warm), ...Object.values(bare)]) removeDir(dir)
   } finally {
     await server.close()
     removeWorkRoot()
@@ -254,7 +279,7 @@ async function measureFiling(warmDir, app, rows, notes) {
 /** Profiles of 50,000 transactions and 20 bills, seeded and warmed, as `data.bills` and `warm.bills`. */
 async function seedBills(origin, data, warm) {
   log(`seeding a profile with 50,000 transactions and ${START_BILLS} bills`)
-  data.bills = await seedProfile(origin, storedPreferences(50_000, new Date(), { bills: START_BILLS }))
+  data.bills = await appWrittenProfile(origin, storedPreferences(50_000, new Date(), { bills: START_BILLS }))
   warm.bills = await warmProfile(data.bills, origin)
 }
 
@@ -264,7 +289,7 @@ async function seedBills(origin, data, warm) {
  * transactions (`data` and `warm` hold the profiles by count); with the JS heap after each warm
  * start. Gives the code each cold start fetched and the heaps, by count.
  */
-async function measureStarts(data, warm, { app, blank, floor }, rows, notes) {
+async function measureStarts(data, warm, bare, { app, blank, floor }, rows, notes) {
   log('blank page, cold and warm')
   const blankCold = await coldStarts(null, blank, RUNS)
   const blankWarmDir = await visitedOnce(freshDir('blank-warm'), blank)
@@ -293,10 +318,12 @@ async function measureStarts(data, warm, { app, blank, floor }, rows, notes) {
   )
 
   const firstScreenCode = []
+  const coldMedians = {}
   for (const count of START_COUNTS) {
     log(`cold starts with ${count} transactions`)
     const cold = await coldStarts(data[count], app, RUNS)
     firstScreenCode.push(...cold.code)
+    coldMedians[count] = summarize(cold.times).median
     rows.push(
       row(
         `cold start to header, ${count.toLocaleString('en-US')} transactions`,
@@ -308,18 +335,27 @@ async function measureStarts(data, warm, { app, blank, floor }, rows, notes) {
     )
   }
   const heaps = {}
+  const overCold = []
   for (const count of START_COUNTS) {
     log(`warm starts with ${count} transactions`)
     const result = await warmStarts(warm[count], app, RUNS, { expectWorker: true, heap: true })
     heaps[count] = result.heaps
+    const label = count.toLocaleString('en-US')
     rows.push(
       row(
-        `warm start to header, ${count.toLocaleString('en-US')} transactions`,
+        `warm start to header, ${label} transactions`,
         'ms',
         result.times,
         { limit: 3, against: warmBase, label: '≤ 3x blank' },
         floors[count].warm,
       ),
+    )
+    overCold.push(
+      row(`  warm start against the cold start, ${label}`, 'ms', result.times, {
+        limit: 1,
+        against: coldMedians[count],
+        label: '≤ cold start',
+      }),
     )
   }
   if (data.bills) {
@@ -349,7 +385,73 @@ async function measureStarts(data, warm, { app, blank, floor }, rows, notes) {
       `The start with bills has ${START_BILLS} bills (weekly, monthly and yearly, none due at the start) beside the 50,000 transactions: what is held is worked out from the bills, and the header shows before the list is read, as without them.`,
     )
   }
+  rows.push(...overCold)
+  for (const count of UNSUMMED_COUNTS) {
+    log(`cold starts with ${count} transactions stored without the summary`)
+    const label = count.toLocaleString('en-US')
+    const cold = await coldStarts(bare[count], app, RUNS)
+    rows.push(
+      row(`first start on a store without the summary, ${label}`, 'ms', cold.times, {
+        limit: 1.5,
+        against: coldMedians[count],
+        label: '≤ 1.5x cold',
+      }),
+    )
+  }
+  notes.push(
+    "Every store the starts open was written by the app itself: the benchmark stores the budget's keys as a copy of the app that keeps no summary of the list would, then records an entry on the keypad and deletes it from the list, so that the app's own commits write the revision and the summary. \"Warm start against the cold start\" is the warm start's median over the cold start's of the same size. \"First start on a store without the summary\" is a cold start on the stored keys before the app's commits (no revision, no summary), against the cold start with the summary.",
+  )
   return { firstScreenCode, heaps }
+}
+
+// Sizes of the starts on a store written without the list's summary.
+const UNSUMMED_COUNTS = [10_000, 50_000]
+
+/** Profiles holding a budget stored without the list's summary, by count. */
+async function unsummedProfiles(origin) {
+  const bare = {}
+  for (const count of UNSUMMED_COUNTS) bare[count] = await seedProfile(origin, storedPreferences(count))
+  return bare
+}
+
+/**
+ * Lighthouse's mobile performance score of the first run and of the dashboard, with the reminder to
+ * back up due (`dashboardDir`, a store the app wrote, no backup on the device) and without it.
+ */
+async function measureLighthouse(dashboardDir, app, rows, notes) {
+  const backedUpDir = await appWrittenProfile(app.replace(/\/$/, ''), storedPreferences(10_000), {
+    backedUp: true,
+  })
+  const bar = { limit: 1, against: 95, label: '≥ 95', atLeast: true }
+  const blocking = []
+  for (const [label, dir] of [
+    ['first run (setup screen)', null],
+    ['dashboard, 10,000 transactions, backed up', backedUpDir],
+    ['dashboard, 10,000 transactions, backup reminder due', dashboardDir],
+  ]) {
+    log(`Lighthouse, ${label}`)
+    const results = await lighthouseRuns(dir, app, RUNS)
+    rows.push(
+      row(
+        `Lighthouse mobile performance, ${label}`,
+        'score',
+        results.map((r) => r.score),
+        bar,
+      ),
+    )
+    blocking.push(
+      row(
+        `  total blocking time, ${label}`,
+        'ms',
+        results.map((r) => r.blocking),
+      ),
+    )
+  }
+  rows.push(...blocking)
+  removeDir(backedUpDir)
+  notes.push(
+    `Lighthouse ${LIGHTHOUSE_VERSION} (the package's Node API), on the machine's Chromium started by the benchmark (never a browser of Lighthouse's own), each run a new browser on a fresh copy of the profile, with the settings ${JSON.stringify(LIGHTHOUSE_FLAGS)}: its default mobile emulation and simulated throttling (150 ms round trip, 1.6 Mbit/s, CPU slowed 4x). The first run has an empty profile; the dashboard's holds the app-written store of 10,000 entries, once with a backup made on the device just before (as the app records one) and once with none, when the dashboard shows its reminder to back up once the list is read.`,
+  )
 }
 
 /** `dir` once `url` has been loaded in it, so that the next start finds its caches in place. */

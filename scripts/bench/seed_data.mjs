@@ -62,14 +62,13 @@ export function transactionsText(count, now = new Date()) {
   return transactionsAndText(count, now).text
 }
 
-/** The entries (time, amount, bucket) and their stored text. */
+/** The stored text of the entries. */
 function transactionsAndText(count, now) {
   const next = random(count + 7)
   const span = 730 * 24 * 3600 * 1000
   const times = Array.from({ length: count }, () => now.getTime() - 60_000 - Math.floor(next() * span)).sort(
     (a, b) => a - b,
   )
-  const entries = []
   const parts = times.map((time, i) => {
     const income = next() < 0.05
     const amount = income ? -Math.round((200 + next() * 3000) * 100) / 100 : amountFor(next)
@@ -81,52 +80,16 @@ function transactionsAndText(count, now) {
         ? REMARKS[Math.floor(next() * REMARKS.length)]
         : ''
     const categoryType = income ? 2 : next() < 0.6 ? 0 : 1
-    entries.push({ time, amount, categoryType })
     return (
       `{"id":${JSON.stringify(randomUUID())},"amount":${doubleText(amount)},"tag":${JSON.stringify(subCategory)},` +
       `"subCategory":${JSON.stringify(subCategory)},"remarks":${JSON.stringify(remarks)},` +
       `"datetime":"${dateText(new Date(time))}","categoryType":${categoryType},"categoryId":null}`
     )
   })
-  return { entries, text: `[${parts.join(',')}]` }
+  return { text: `[${parts.join(',')}]` }
 }
 
 const dayText = (date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
-
-/**
- * The list's summary as the app writes it with every commit (default plan): the totals of the
- * entries from the period start on, and the spending of each day from today on.
- */
-function summaryText(entries, start, now, revision) {
-  const totals = { totalSpent: 0, totalIncome: 0, needsSpent: 0, wantsSpent: 0 }
-  const spentByDay = new Map()
-  const today = new Date(now)
-  today.setHours(0, 0, 0, 0)
-  for (const { time, amount, categoryType } of entries) {
-    if (time >= start.getTime()) {
-      if (amount > 0) {
-        totals.totalSpent += amount
-        if (categoryType === 0) totals.needsSpent += amount
-        else if (categoryType === 1) totals.wantsSpent += amount
-      } else if (amount < 0) totals.totalIncome += Math.abs(amount)
-    }
-    if (amount > 0 && time >= today.getTime()) {
-      const day = dayText(new Date(time))
-      spentByDay.set(day, (spentByDay.get(day) ?? 0) + amount)
-    }
-  }
-  return JSON.stringify({
-    revision,
-    startDate: dateText(start),
-    isCustomStrategy: false,
-    ...totals,
-    categorySpending: [],
-    fromDay: dayText(today),
-    spentByDay: [...spentByDay],
-    // The list's text above is in the app's own form.
-    listInOwnForm: true,
-  })
-}
 
 /**
  * The "bills" text of `count` bills, weekly, monthly and yearly, each first due on a day to come
@@ -147,16 +110,17 @@ export function billsText(count, now = new Date()) {
 }
 
 /**
- * Every preference key of a set-up budget (default plan, INR) with `count` transactions, and
- * with `bills` bills when asked.
+ * Every preference key of a set-up budget (default plan, INR) with `count` transactions, and with
+ * `bills` bills when asked, as a copy of the app that keeps no summary of the list writes them: no
+ * revision, no summary. The app writes those with its first commit (see appWrittenProfile in
+ * browser.mjs).
  */
 export function storedPreferences(count, now = new Date(), { bills = 0 } = {}) {
   const day = 24 * 3600 * 1000
   const start = new Date(now.getTime() - 20 * day)
   const end = new Date(now.getTime() + 40 * day)
   end.setHours(0, 0, 0, 0)
-  const { entries, text } = transactionsAndText(count, now)
-  const revision = randomUUID()
+  const { text } = transactionsAndText(count, now)
   return {
     hasLaunchedBefore: true,
     totalBudget: 250000.5,
@@ -166,8 +130,6 @@ export function storedPreferences(count, now = new Date(), { bills = 0 } = {}) {
     isCustomStrategy: false,
     subCategories: JSON.stringify(DEFAULT_SUBCATEGORIES),
     transactions: text,
-    storeRevision: revision,
-    transactionsSummary: summaryText(entries, start, now, revision),
     ...(bills > 0 ? { bills: billsText(bills, now) } : {}),
   }
 }

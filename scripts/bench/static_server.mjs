@@ -1,7 +1,9 @@
 // A small static server for the benchmark: the production build with a fallback to index.html
 // for the app's routes, plus the benchmark's own pages (the blank page and the store-reading floor)
-// on the app's origin, where the floor reads the app's store. Loopback only.
+// on the app's origin, where the floor reads the app's store. Text files are sent gzip-compressed,
+// as a host does. Loopback only.
 import { createServer } from 'node:http'
+import { gzipSync } from 'node:zlib'
 import { readFile, stat } from 'node:fs/promises'
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path'
 
@@ -23,18 +25,42 @@ const TYPES = {
 export const BLANK_PATH = '/__bench/blank.html'
 export const FLOOR_PATH = '/__bench/floor.html'
 
+// Compressed as a real host sends them (text only; images and fonts are compressed already).
+const COMPRESSED = new Set(['.html', '.js', '.mjs', '.css', '.svg', '.json', '.webmanifest', '.txt'])
+
+// Each file is read (and compressed) once and then served from memory, as a host's cache serves
+// it: the server's own disk reads, slow on a busy machine, are no part of a start. The build does
+// not change under a run.
+const bodies = new Map()
+
+async function bodyOf(file, zip) {
+  let cached = bodies.get(file)
+  if (!cached) {
+    const raw = await readFile(file)
+    cached = { raw, zipped: null }
+    bodies.set(file, cached)
+  }
+  if (!zip) return cached.raw
+  cached.zipped ??= gzipSync(cached.raw)
+  return cached.zipped
+}
+
 // Hashed assets never change under their name; everything else is revalidated, as a real host would.
 function cacheControl(urlPath) {
   return urlPath.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
+const present = new Map()
+
 async function fileIfPresent(path) {
-  try {
-    const info = await stat(path)
-    return info.isFile() ? path : null
-  } catch {
-    return null
+  if (!present.has(path)) {
+    try {
+      present.set(path, (await stat(path)).isFile())
+    } catch {
+      present.set(path, false)
+    }
   }
+  return present.get(path) ? path : null
 }
 
 /**
@@ -69,11 +95,13 @@ export function startStaticServer({
         response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found')
         return
       }
-      const body = await readFile(file)
+      const zip = COMPRESSED.has(extname(file)) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '')
+      const body = await bodyOf(file, zip)
       response.writeHead(200, {
         'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
         'Content-Length': body.length,
         'Cache-Control': ownPage ? 'no-cache' : cacheControl(urlPath),
+        ...(zip ? { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' } : {}),
       })
       response.end(request.method === 'HEAD' ? undefined : body)
     } catch (error) {

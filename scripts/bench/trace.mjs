@@ -2,6 +2,9 @@
 //   node scripts/bench/trace.mjs start <count>     cold start with <count> stored transactions
 //   node scripts/bench/trace.mjs warm <count>      warm start (service worker in place)
 //   node scripts/bench/trace.mjs record <count>    filing an entry, from "OK" to its save
+//   node scripts/bench/trace.mjs first             the first run, a second from navigation start
+// The store is one the app wrote (with the list's summary); `--no-summary` traces a start on one
+// written without it.
 // Measures the build already in BENCH_OUT_DIR (default bench-results/dist, where npm run bench
 // builds; a build with --minify false gives readable function names). Writes the trace to
 // bench-results/trace-<path>-<count>.json (open it in DevTools' Performance panel) and prints
@@ -9,12 +12,22 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { copyProfile, openBrowser, removeWorkRoot, seedProfile, timeStart, warmProfile } from './browser.mjs'
+import {
+  appWrittenProfile,
+  copyProfile,
+  freshDir,
+  openBrowser,
+  removeWorkRoot,
+  seedProfile,
+  timeStart,
+  warmProfile,
+} from './browser.mjs'
 import { storedPreferences } from './seed_data.mjs'
 import { startStaticServer } from './static_server.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
-const [path = 'start', countText = '0'] = process.argv.slice(2)
+const [path = 'start', countText = '0'] = process.argv.slice(2).filter((a) => !a.startsWith('--'))
+const summary = !process.argv.includes('--no-summary')
 const count = Number(countText)
 const distDir = resolve(root, process.env.BENCH_OUT_DIR ?? 'bench-results/dist')
 
@@ -172,11 +185,29 @@ async function main() {
   const server = await startStaticServer({ root: distDir, blankPage: join(root, 'bench', 'blank.html') })
   const app = `${server.url}/`
   try {
-    const data = await seedProfile(server.url, storedPreferences(count))
-    const dir = path === 'start' ? copyProfile(data, 'trace') : await warmProfile(data, server.url)
+    const data =
+      path === 'first'
+        ? null
+        : await (summary ? appWrittenProfile : seedProfile)(server.url, storedPreferences(count))
+    const dir = !data
+      ? freshDir('trace')
+      : path === 'start'
+        ? copyProfile(data, 'trace')
+        : await warmProfile(data, server.url)
     const { context, page } = await openBrowser(dir)
     if (path === 'record') await timeStart(page, app)
     const { events, window } = await traced(page, context, async () => {
+      if (path === 'first') {
+        await page.goto(app, { waitUntil: 'commit' })
+        await page.getByRole('heading', { level: 1 }).first().waitFor()
+        const shown = await page.evaluate(() => performance.now())
+        await page.waitForTimeout(1000)
+        return {
+          label: `navigation start to the setup screen's heading: about ${shown.toFixed(0)} ms`,
+          markStart: 'navigationStart',
+          length: 1000,
+        }
+      }
       if (path !== 'record') {
         const shown = await timeStart(page, app)
         return {

@@ -3,7 +3,8 @@
 import { PreferenceStore } from '@/platform/preference_store'
 import { DATABASE_NAME, IndexedDbBackend, OBJECT_STORE_NAME } from '@/platform/indexeddb_backend'
 import { appStorageEvents } from '@/platform/storage_status'
-import { DEFERRED_KEYS } from '@/stored_keys'
+import { DEFERRED_KEYS, Keys } from '@/stored_keys'
+import { prefetchListedFiles } from '@/platform/prefetch_files'
 
 // The list is read after the first frame, which shows the header from the list's summary.
 // What the backend meets on the way (an open held by another tab, a database deleted under the
@@ -11,4 +12,11 @@ import { DEFERRED_KEYS } from '@/stored_keys'
 PreferenceStore.useBackend(new IndexedDbBackend(DATABASE_NAME, OBJECT_STORE_NAME, appStorageEvents), {
   defer: DEFERRED_KEYS,
 })
-void PreferenceStore.getInstance().catch(() => undefined)
+// A first run (nothing stored yet) opens on the setup screen, whose code the app asks for only once
+// it has started: its files are fetched beside the app's as soon as the read tells.
+void PreferenceStore.getInstance().then(
+  (prefs) => {
+    if (!prefs.containsKey(Keys.hasLaunchedBefore)) prefetchListedFiles('kestrelo-first-run-files')
+  },
+  () => undefined,
+)

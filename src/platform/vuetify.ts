@@ -4,17 +4,10 @@ import { watch } from 'vue'
 import { createVuetify } from 'vuetify'
 import { aliases, mdi } from 'vuetify/iconsets/mdi-svg'
 import { md3 } from 'vuetify/blueprints'
-import { themeColors } from './theme_variables'
+// The themes' colour classes, written by the build (see vuetify_themes).
+import 'virtual:theme-utilities.css'
+import { appThemes } from './vuetify_themes'
 import { shownTheme } from './theme_choice'
-
-/**
- * How strongly muted texts (remarks, times, hints, field labels) show their colour. Material's 0.6
- * gives on-surface 4.4:1 on the surface, short of the 4.5:1 that small text needs; 0.72 gives 6.5:1,
- * and a field's label, drawn at this over the field's own 0.87, still 4.8:1.
- */
-const MEDIUM_EMPHASIS_OPACITY = 0.72
-
-const variables = { 'medium-emphasis-opacity': MEDIUM_EMPHASIS_OPACITY }
 
 export function createAppVuetify() {
   const vuetify = createVuetify({
@@ -23,10 +16,9 @@ export function createAppVuetify() {
     theme: {
       // The theme the user chose in settings, light unless chosen otherwise.
       defaultTheme: shownTheme.value,
-      themes: {
-        light: { dark: false, colors: themeColors.light, variables },
-        dark: { dark: true, colors: themeColors.dark, variables },
-      },
+      themes: appThemes,
+      // Vuetify writes only the themes' variables; their colour classes come with the build.
+      utilities: false,
     },
     locale: { locale: 'en' },
   })
