@@ -9,7 +9,7 @@
 // Before the first load every write is refused; after it, a key whose stored value could not be
 // read (and could not be kept aside) is never written over until the user sets it whole.
 
-import { pageTurn } from './platform/page_turn'
+import { pageTurn, whenIdle } from './platform/page_turn'
 import { describeError } from './errors'
 import { Keys } from './stored_keys'
 import { storedValueOf } from './stored_forms'
@@ -17,12 +17,13 @@ import { matchingSummary, restoreCommit } from './stored_summary'
 import { readBudgetKeys, readStoredList } from './budget_keys_reading'
 import { transactionsToJsonText } from './models'
 import { ListTextCache } from './list_text_cache'
+import { ListSummaryCache } from './list_summary_cache'
 import { loadProblemText } from './load_problem'
 import { LocalDateTime } from './platform/local_date_time'
 import { PreferenceStore, StoredValueChangedError, type PreferenceValue } from './platform/preference_store'
 import type { Backup } from './backup_format'
 import { newUuid } from './platform/uuid'
-import { summarizeTransactions, summaryToText, type TransactionsSummary } from './transactions_summary'
+import { summaryToText, type TransactionsSummary } from './transactions_summary'
 import type { NameChange, TransactionChange } from './transaction_changes'
 import type { Setting } from './setting'
 import { UnsavedChanges } from './unsaved_changes'
@@ -65,6 +66,8 @@ export class BudgetPersistence {
   private readonly unsavedChanges = new UnsavedChanges()
   /** The text of the list as last encoded, for the next save to add to. */
   private readonly listText = new ListTextCache()
+  /** The sums of the list as last summarized, for the next commit's summary to add to. */
+  private readonly listSums = new ListSummaryCache()
   private pendingSave: Promise<void> | null = null
   /** The other tabs of the app, and the stored revision as this one last read or wrote it. */
   private readonly tabs = new TabsInStep()
@@ -267,6 +270,11 @@ export class BudgetPersistence {
     this.listLoaded = true
     this.summary = null
     this.listError = null
+    // Summed once ahead, when the page is idle: the next commit's summary then adds only the
+    // entries recorded meanwhile, rather than summing the whole list between OK and the write.
+    whenIdle(() => {
+      if (this.listLoaded) this.listSums.prepare(this.memory.list(), this.memory.state, LocalDateTime.now())
+    })
   }
 
   /** What memory holds of the stored list, for the store to take its figures from. */
@@ -500,7 +508,7 @@ export class BudgetPersistence {
     const s = this.memory.state
     const storedListIsOwn = listInCommit || this.listText.storedListIsOwn
     return summaryToText(
-      summarizeTransactions(this.memory.list(), s, revision, LocalDateTime.now(), storedListIsOwn),
+      this.listSums.summarize(this.memory.list(), s, revision, LocalDateTime.now(), storedListIsOwn),
     )
   }
 

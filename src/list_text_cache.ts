@@ -10,7 +10,7 @@
 
 import { transactionsToJsonText, type Transaction } from './models'
 import { appendToListText, isBareListText } from './list_text'
-import { pageTurn } from './platform/page_turn'
+import { pageTurn, whenIdle } from './platform/page_turn'
 
 // Transactions encoded per slice of the work done ahead of the first save: a few ms each.
 const ENCODE_SLICE = 1000
@@ -18,16 +18,10 @@ const ENCODE_SLICE = 1000
 const CLOSE = 0x5d // ]
 const COMMA = 0x2c // ,
 
-/** Runs `work` when the page has nothing else to do (soon, where there is no such notion). */
-function whenIdle(work: (more: () => boolean) => void): void {
-  if (typeof requestIdleCallback === 'function')
-    requestIdleCallback((deadline) => work(() => deadline.timeRemaining() > 2), { timeout: 1000 })
-  else setTimeout(() => work(() => false), 0)
-}
-
 export class ListTextCache {
   // The entries of the list as it was last encoded, and its text.
-  private entries: readonly Transaction[] = []
+  // `entries` is always an array of this cache's own, never the list itself.
+  private entries: Transaction[] = []
   private text = ''
   #storedListIsOwn = false
   // Moved on by each adopted text and each invalidation: work prepared for an older one stops.
@@ -44,12 +38,21 @@ export class ListTextCache {
   /** The whole list as its stored JSON text: the last text with the entries added since, when it only grew. */
   encode(list: readonly Transaction[]): string {
     const before = this.entries
-    let grown: string | null = null
-    if (before.length > 0 && list.length >= before.length && before.every((t, i) => list[i] === t)) {
-      const added = list.slice(before.length).map((t) => t.toJsonText())
-      grown = appendToListText(this.text, before.length, added)
+    if (before.length > 0 && grewAtEnd(before, list)) {
+      const added = list.slice(before.length)
+      const grown = appendToListText(
+        this.text,
+        before.length,
+        added.map((t) => t.toJsonText()),
+      )
+      if (grown !== null) {
+        // The entries kept are this cache's own copy: the new ones are added to it, not the list copied.
+        for (const t of added) before.push(t)
+        this.text = grown
+        return grown
+      }
     }
-    const text = grown ?? transactionsToJsonText(list)
+    const text = transactionsToJsonText(list)
     this.entries = list.slice()
     this.text = text
     return text
@@ -146,4 +149,11 @@ export class ListTextCache {
     }
     if (list.length > 0) whenIdle(slice)
   }
+}
+
+/** Whether `list` begins with exactly the entries of `before` (the same objects, in order). */
+export function grewAtEnd(before: readonly Transaction[], list: readonly Transaction[]): boolean {
+  if (list.length < before.length) return false
+  for (let i = 0; i < before.length; i++) if (list[i] !== before[i]) return false
+  return true
 }

@@ -5,7 +5,8 @@
 // bench-results/latest.md.
 //
 // Options: --runs N (default 7), --skip-build (measure the build already in place), --only restore
-// (the large restores alone), --only savecheck (the save's check of the stored list alone),
+// (the large restores alone), --only savepath (the save of a recorded entry, OK to its put and commit,
+// and the heap), --only savecheck (the save's check of the stored list alone),
 // --only search (the searches of the transactions list alone), --only filing (filing an entry through its dialogs alone), --only start (the starts alone: blank
 // page, floor, cold and warm, with the sizes and heaps), --only lighthouse (the Lighthouse scores
 // alone).
@@ -40,6 +41,7 @@ import {
 import { filingRows } from './filing_measures.mjs'
 import { LIGHTHOUSE_FLAGS, lighthouseRuns } from './lighthouse.mjs'
 import { saveCheckRows } from './save_check.mjs'
+import { savePathRows } from './save_path.mjs'
 import { markdownTable, row, summarize, textTable } from './report.mjs'
 import { gzipOfAllAssets, gzipOfPaths } from './sizes.mjs'
 import { backupText, storedPreferences } from './seed_data.mjs'
@@ -103,6 +105,11 @@ async function main() {
       await measureSearches(warm, app, rows, notes)
     },
     filing: async () => measureFiling(await warmed(100), app, rows, notes),
+    savepath: async () => {
+      const { rows: saveRows, notes: saveNotes } = await savePathRows(server.url, RUNS, log)
+      rows.push(...saveRows)
+      notes.push(...saveNotes)
+    },
     savecheck: async () => measureSaveCheck(await written(50_000), floor, rows, notes),
     start: async () => {
       const data = {}

@@ -237,6 +237,10 @@ export class IndexedDbBackend implements PreferenceBackend {
     try {
       if (expected && expected.size > 0) {
         // Compared inside this transaction: no other writer can come between the reads and the puts.
+        // The reads are asked for first, so they find what was stored before this transaction; the
+        // puts follow at once rather than after the comparison, which would otherwise wait for the
+        // stored values (the list's text is megabytes) to be read and handed over. A value found
+        // changed aborts the transaction, and an aborted transaction keeps none of its puts.
         const stored = new Map<string, PreferenceValue | undefined>()
         for (const key of expected.keys()) {
           const request = store.get(key) as IDBRequest<PreferenceValue | undefined>
@@ -244,22 +248,17 @@ export class IndexedDbBackend implements PreferenceBackend {
             stored.set(key, request.result)
             if (stored.size < expected.size) return
             const changed = changedKey(expected, (k) => stored.get(k))
+            if (changed === null) return
+            failure = new StoredValueChangedError(changed)
             try {
-              if (changed !== null) throw new StoredValueChangedError(changed)
-              put()
-            } catch (error) {
-              failure = error
-              try {
-                transaction.abort()
-              } catch {
-                // Already ended by the refused value: nothing of it was kept.
-              }
+              transaction.abort()
+            } catch {
+              // Already ended by a refused value: nothing of it was kept.
             }
           }
         }
-      } else {
-        put()
       }
+      put()
     } catch (error) {
       // A value the store cannot take (DataCloneError) throws here but does not end the
       // transaction: the changes made before it would still commit. Abort, so none of them do.
