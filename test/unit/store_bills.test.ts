@@ -479,6 +479,22 @@ describe('stored form', () => {
     expect(provider.loadProblemText).toContain('bills')
   })
 
+  it('a stored bill that comes back every 99999999 weeks is kept aside, and the figures still draw', async () => {
+    setNow(at(2025, 3, 1, 10))
+    const huge =
+      '{"bills":[{"id":"x","name":"Gym","amount":20.0,"repeat":"weeks","every":99999999,' +
+      '"firstDue":"2025-03-20","categoryType":0,"categoryId":null,"subCategory":"Gym","remarks":"",' +
+      '"paused":false,"pauseNote":null,"handled":1}],"postings":[]}'
+    const { provider, backend } = freshStore({
+      ...storedBudget({ totalBudget: 700, start: at(2025, 3, 1, 9), end: at(2025, 3, 31) }),
+      bills: huge,
+    })
+    await expect(provider.loadSavedBudget()).rejects.toThrow('The bill "Gym"')
+    expect(backend.data.get('bills.unreadable')).toBe(huge)
+    expect(provider.bills.bills).toEqual([])
+    expect(Number.isFinite(provider.displayAmount)).toBe(true)
+  })
+
   it('reads back what it wrote', async () => {
     setNow(at(2025, 3, 1, 10))
     const { provider, backend } = await loadedStore(
