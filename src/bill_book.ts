@@ -182,6 +182,10 @@ export class BillBook {
       await this.commitBills([Keys.transactions, BILLS_KEY], () => {
         before = this.data
         posted.length = 0
+        // The entries this attempt posts. One an earlier, refused attempt made that this one does
+        // not post (another tab posted its occurrence meanwhile) is taken out below: a retry after
+        // a reload has put it back in the list, and it would be committed as an entry of no posting.
+        const used = new Set<string>()
         const now = LocalDateTime.now()
         const today = calendarDate(now)
         const s = this.host.state
@@ -209,6 +213,7 @@ export class BillBook {
               made.set(key, entry)
               this.host.addEntry(entry)
             }
+            used.add(key)
             postings.push({
               billId: bill.id,
               due: o.due,
@@ -220,6 +225,11 @@ export class BillBook {
           }
           return { ...bill, handled: due.at(-1)!.index + 1 }
         })
+        for (const [key, entry] of made)
+          if (!used.has(key)) {
+            this.host.removeEntry(entry.id)
+            made.delete(key)
+          }
         this.data = { bills, postings }
       })
     } catch (error) {
