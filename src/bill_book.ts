@@ -273,8 +273,12 @@ export class BillBook {
     if (post) await this.postDue()
   }
 
-  async addBill(draft: BillDraft): Promise<Bill> {
-    const bill: Bill = { ...draft, id: newUuid(), paused: false, pauseNote: null, handled: 0 }
+  /**
+   * Adds a bill; `id` lets a caller that tries again after a failure find (and edit) the bill its
+   * first try added, rather than add a second.
+   */
+  async addBill(draft: BillDraft, id: string = newUuid()): Promise<Bill> {
+    const bill: Bill = { ...draft, id, paused: false, pauseNote: null, handled: 0 }
     checkBill(bill)
     // No occurrence before the bill was made is ever posted.
     const fresh = {
