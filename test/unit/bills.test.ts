@@ -112,8 +112,11 @@ describe('the stored form of a bill', () => {
     pauseNote: null,
     handled: 3,
   }
+  /** The stored text of one bill; an amount given as text is written as that number text. */
   const text = (fields: Record<string, unknown>) =>
-    JSON.stringify({ bills: [{ ...sound, ...fields }] }).replace(/"amount":(\d+)([,}])/, '"amount":$1.0$2')
+    JSON.stringify({ bills: [{ ...sound, ...fields }] })
+      .replace(/"amount":(\d+)([,}])/, '"amount":$1.0$2')
+      .replace(/"amount":"([^"]*)"/, '"amount":$1')
 
   it('reads back a bill at the edge of what the app writes', async () => {
     const { billsFromText } = await import('@/bills')
@@ -123,7 +126,7 @@ describe('the stored form of a bill', () => {
     ).toBe(1300)
   })
 
-  it.each([
+  it.each<[Record<string, unknown>, string]>([
     [{ every: 99999999 }, 'How often'],
     [{ every: 100 }, 'How often'],
     [{ every: 0 }, 'How often'],
@@ -139,9 +142,7 @@ describe('the stored form of a bill', () => {
     [{ name: ' ' }, 'needs a name'],
   ])('refuses %j, naming the bill', async (fields, message) => {
     const { billsFromText } = await import('@/bills')
-    let written = text(fields)
-    if (typeof fields.amount === 'string')
-      written = written.replace(`"amount":"${fields.amount}"`, `"amount":${fields.amount}`)
+    const written = text(fields)
     expect(() => billsFromText(written)).toThrow(message)
     expect(() => billsFromText(written)).toThrow(/^The bill "/)
   })
