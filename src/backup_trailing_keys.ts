@@ -5,7 +5,7 @@
 
 import { billsFromJson, billsFromText, billsToJsonText } from './bills'
 import { renewalFromJson, renewalToText } from './period_renewal'
-import type { JsonValue } from './platform/json_text'
+import { JsonFormatError, type JsonValue } from './platform/json_text'
 import { Keys } from './stored_keys'
 
 export interface TrailingBackupKey {
@@ -21,7 +21,14 @@ export const TRAILING_BACKUP_KEYS: readonly TrailingBackupKey[] = [
   {
     key: Keys.bills,
     carried: (stored) => billsFromText(stored).bills.length > 0,
-    read: (value) => billsToJsonText(billsFromJson(value)),
+    read: (value) => {
+      try {
+        return billsToJsonText(billsFromJson(value))
+      } catch (error) {
+        if (!(error instanceof JsonFormatError)) throw error
+        throw new JsonFormatError(`The bills in the file could not be read: ${error.message}`)
+      }
+    },
   },
   {
     // Stored only while renewal is on.

@@ -3,6 +3,7 @@
 
 import { AMOUNT_TOO_LARGE } from './typed_amount'
 import { parseAmount } from './numpad_input'
+import { MAX_BILL_AMOUNT } from './bills'
 
 /** The amount, or the message that says what is wrong with the text. */
 export function readBillAmount(text: string): number | string {
@@ -11,6 +12,6 @@ export function readBillAmount(text: string): number | string {
   if (/\.\d{3,}$/.test(typed)) return 'An amount may have at most two decimals'
   const amount = parseAmount(typed)
   if (amount === null || amount <= 0) return 'The amount must be more than 0'
-  if (!Number.isFinite(amount) || amount > 1e13) return AMOUNT_TOO_LARGE
+  if (!Number.isFinite(amount) || amount > MAX_BILL_AMOUNT) return AMOUNT_TOO_LARGE
   return amount
 }

@@ -187,6 +187,10 @@ export class BillBook {
       await this.commitBills([Keys.transactions, BILLS_KEY], () => {
         before = this.data
         posted.length = 0
+        // The entries this attempt posts. One an earlier, refused attempt made that this one does
+        // not post (another tab posted its occurrence meanwhile) is taken out below: a retry after
+        // a reload has put it back in the list, and it would be committed as an entry of no posting.
+        const used = new Set<string>()
         const now = LocalDateTime.now()
         const today = calendarDate(now)
         const s = this.host.state
@@ -214,6 +218,7 @@ export class BillBook {
               made.set(key, entry)
               this.host.addEntry(entry)
             }
+            used.add(key)
             postings.push({
               billId: bill.id,
               due: o.due,
@@ -225,6 +230,11 @@ export class BillBook {
           }
           return { ...bill, handled: due.at(-1)!.index + 1 }
         })
+        for (const [key, entry] of made)
+          if (!used.has(key)) {
+            this.host.removeEntry(entry.id)
+            made.delete(key)
+          }
         this.data = { bills, postings }
       })
     } catch (error) {
@@ -268,8 +278,12 @@ export class BillBook {
     if (post) await this.postDue()
   }
 
-  async addBill(draft: BillDraft): Promise<Bill> {
-    const bill: Bill = { ...draft, id: newUuid(), paused: false, pauseNote: null, handled: 0 }
+  /**
+   * Adds a bill; `id` lets a caller that tries again after a failure find (and edit) the bill its
+   * first try added, rather than add a second.
+   */
+  async addBill(draft: BillDraft, id: string = newUuid()): Promise<Bill> {
+    const bill: Bill = { ...draft, id, paused: false, pauseNote: null, handled: 0 }
     checkBill(bill)
     // No occurrence before the bill was made is ever posted.
     const fresh = {

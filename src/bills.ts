@@ -75,6 +75,19 @@ export function emptyBills(): BillsData {
 
 // ---- calendar dates ----
 
+/** The years a first due date may fall in, and the last year an occurrence still to come may. */
+export const FIRST_DUE_YEAR = 1900
+export const LAST_DUE_YEAR = 2999
+/** The most weeks or months between two occurrences, as the bills dialog allows. */
+export const MAX_EVERY = 99
+/** The largest amount a bill may have, as the bills dialog allows. */
+export const MAX_BILL_AMOUNT = 1e13
+/**
+ * Occurrences are counted up to this date at the latest, however far a period runs: the one after
+ * the last counted (at most 99 months on) still has a four-digit year.
+ */
+const LAST_COUNTED_DATE = '9899-12-31'
+
 const DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/
 
 /** Days since 1970-01-01 of a calendar date "YYYY-MM-DD"; refuses a date that does not exist. */
@@ -148,10 +161,15 @@ export interface Occurrence {
   due: string
 }
 
+/** `until` as the last day counted: never beyond LAST_COUNTED_DATE. */
+function countedUntil(until: string): string {
+  return !DATE_PATTERN.test(until) || until > LAST_COUNTED_DATE ? LAST_COUNTED_DATE : until
+}
+
 /** The unhandled occurrences of an active bill due on or before `until` (a calendar date). */
 export function occurrencesUntil(bill: Bill, until: string): Occurrence[] {
   if (bill.paused) return []
-  const last = dayNumber(until)
+  const last = dayNumber(countedUntil(until))
   const found: Occurrence[] = []
   for (let index = bill.handled; ; index++) {
     const due = occurrenceDate(bill, index)
@@ -164,8 +182,9 @@ export function occurrencesUntil(bill: Bill, until: string): Occurrence[] {
  * How many unhandled occurrences of an active bill are due on or before `until`: worked out from
  * the schedule, not counted one by one, since a period may run for years.
  */
-export function countUntil(bill: Bill, until: string): number {
+export function countUntil(bill: Bill, whole: string): number {
   if (bill.paused) return 0
+  const until = countedUntil(whole)
   const last = dayNumber(until)
   const at = (index: number) => dayNumber(occurrenceDate(bill, index))
   if (at(bill.handled) > last) return 0
@@ -233,17 +252,44 @@ export function coverage(
   return result
 }
 
+/** Why a bill's fields are not ones the bills dialog could give, or null when they are. */
+function fieldsProblem(fields: Omit<BillFields, 'handled'>): string | null {
+  if (fields.name.trim() === '') return 'A bill needs a name'
+  if (!Number.isFinite(fields.amount) || fields.amount <= 0) return 'The amount must be more than 0'
+  if (fields.amount > MAX_BILL_AMOUNT) return 'The amount is too large'
+  if (fromCents(toCents(fields.amount)) !== fields.amount) return 'The amount may have at most two decimals'
+  if (!Number.isInteger(fields.every) || fields.every < 1 || fields.every > MAX_EVERY)
+    return `How often must be a whole number from 1 to ${MAX_EVERY}`
+  const year = Number(fields.firstDue.slice(0, 4))
+  if (!DATE_PATTERN.test(fields.firstDue) || year < FIRST_DUE_YEAR || year > LAST_DUE_YEAR)
+    return `The first due date must be a date from ${FIRST_DUE_YEAR} to ${LAST_DUE_YEAR}`
+  try {
+    dayNumber(fields.firstDue)
+  } catch (error) {
+    return (error as Error).message
+  }
+  return null
+}
+
 /** Checks a bill's fields as the bills dialog gives them; a clear message for what is wrong. */
 export function checkBill(fields: Omit<BillFields, 'handled'>): void {
-  if (fields.name.trim() === '') throw new AppException('A bill needs a name')
-  if (!Number.isFinite(fields.amount) || fields.amount <= 0)
-    throw new AppException('The amount must be more than 0')
-  if (fromCents(toCents(fields.amount)) !== fields.amount)
-    throw new AppException('The amount may have at most two decimals')
-  if (!Number.isInteger(fields.every) || fields.every < 1 || fields.every > 99)
-    throw new AppException('How often must be a whole number from 1 to 99')
-  dayNumber(fields.firstDue)
+  const problem = fieldsProblem(fields)
+  if (problem !== null) throw new AppException(problem)
 }
+
+/**
+ * The year of occurrence `index` of a bill whose fields are sound, worked out without making its
+ * date, which may lie beyond any date there is.
+ */
+function occurrenceYear(bill: Pick<Bill, 'repeat' | 'every' | 'firstDue'>, index: number): number {
+  if (bill.repeat === 'weeks')
+    return new Date((dayNumber(bill.firstDue) + 7 * bill.every * index) * 86_400_000).getUTCFullYear()
+  const months = Number(bill.firstDue.slice(5, 7)) - 1 + (bill.repeat === 'months' ? bill.every : 12) * index
+  return Number(bill.firstDue.slice(0, 4)) + Math.floor(months / 12)
+}
+
+/** At most one occurrence a week from the first year to the last: a bound checked before any date arithmetic. */
+const MAX_HANDLED = (LAST_DUE_YEAR - FIRST_DUE_YEAR + 1) * 53
 
 // ---- stored form ----
 
@@ -294,8 +340,13 @@ function billFromJson(value: JsonValue): Bill {
     pauseNote: readOptionalString(obj, 'pauseNote'),
     handled,
   }
-  if (every < 1 || handled < 0) throw new JsonFormatError('"every" and "handled" must not be below 1 and 0')
-  dayNumber(bill.firstDue)
+  // Only what the app itself could have written: anything else would make dates there are none of.
+  const problem = fieldsProblem(bill)
+  if (problem !== null) throw new JsonFormatError(`The bill ${JSON.stringify(bill.name)}: ${problem}`)
+  if (handled < 0 || handled > MAX_HANDLED || occurrenceYear(bill, handled) > LAST_DUE_YEAR)
+    throw new JsonFormatError(
+      `The bill ${JSON.stringify(bill.name)}: "handled" must leave its next due date no later than ${LAST_DUE_YEAR}`,
+    )
   return bill
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { page } from 'vitest/browser'
 import BillsScreen from '@/screens/bills_screen.vue'
 import { BudgetProvider } from '@/build_provider'
@@ -73,6 +73,23 @@ describe('adding a bill', () => {
     backend.failWrites = null
     await provider.saveUnsaved()
     expect(JSON.parse(String(backend.data.get('bills'))).bills[0].name).toBe('Water')
+  })
+
+  it('a posting that fails after the bill was added leaves one bill: Save again edits it', async () => {
+    const { provider } = await openScreen()
+    await fillBill('Water', '10')
+    await pickFirstDue(0)
+    // A failure of the posting itself, not of a write: the dialog stays open with its message.
+    const postDue = vi.spyOn(provider.bills, 'postDue').mockRejectedValueOnce(new Error('Posting went wrong'))
+    await dialog().getByRole('button', { name: 'Save' }).click()
+    await expect.poll(() => messageLine.current?.text).toContain('Posting went wrong')
+    await expect.element(dialog()).toBeVisible()
+    await field('Amount').fill('12')
+    await dialog().getByRole('button', { name: 'Save' }).click()
+    await expect.element(dialog()).not.toBeInTheDocument()
+    expect(postDue).toHaveBeenCalledTimes(2)
+    expect(provider.bills.bills.map((b) => [b.name, b.amount])).toEqual([['Water', 12]])
+    expect(provider.transactions.map((t) => t.amount)).toEqual([12])
   })
 
   it('offers first due dates from today on only', async () => {

@@ -230,4 +230,19 @@ describe('a backup with bills', () => {
     await expect(provider.restoreBackup(text)).rejects.toThrow('"repeat"')
     expect(backend.data).toEqual(before)
   })
+  it('refuses a file holding a bill the app could not have written, naming the bills, and changes nothing', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    setNow(at(2025, 3, 1, 10))
+    const { provider, backend } = await loadedStore(
+      storedBudget({ totalBudget: 700, start: at(2025, 3, 1, 9), end: at(2025, 3, 31) }),
+    )
+    await provider.bills.addBill(draft({ firstDue: '2025-03-20' }))
+    await settle()
+    const text = (await provider.createBackup()).replace('"every":1,', '"every":99999999,')
+    expect(text).toContain('"every":99999999')
+    const before = new Map(backend.data)
+    await expect(provider.restoreBackup(text)).rejects.toThrow(/bills in the file.*How often/)
+    expect(backend.data).toEqual(before)
+    expect(Number.isFinite(provider.displayAmount)).toBe(true)
+  })
 })

@@ -95,3 +95,90 @@ describe('counting occurrences up to a date', () => {
     }
   })
 })
+
+describe('the stored form of a bill', () => {
+  const sound = {
+    id: 'b',
+    name: 'Gym',
+    amount: 20,
+    repeat: 'weeks',
+    every: 2,
+    firstDue: '2025-03-01',
+    categoryType: 0,
+    categoryId: null,
+    subCategory: 'Gym',
+    remarks: '',
+    paused: false,
+    pauseNote: null,
+    handled: 3,
+  }
+  /** The stored text of one bill; an amount given as text is written as that number text. */
+  const text = (fields: Record<string, unknown>) =>
+    JSON.stringify({ bills: [{ ...sound, ...fields }] })
+      .replace(/"amount":(\d+)([,}])/, '"amount":$1.0$2')
+      .replace(/"amount":"([^"]*)"/, '"amount":$1')
+
+  it('reads back a bill at the edge of what the app writes', async () => {
+    const { billsFromText } = await import('@/bills')
+    expect(billsFromText(text({ every: 99, firstDue: '2999-12-31', handled: 0 })).bills[0]!.every).toBe(99)
+    expect(
+      billsFromText(text({ repeat: 'months', firstDue: '1900-01-31', handled: 1300 })).bills[0]!.handled,
+    ).toBe(1300)
+  })
+
+  it.each<[Record<string, unknown>, string]>([
+    [{ every: 99999999 }, 'How often'],
+    [{ every: 100 }, 'How often'],
+    [{ every: 0 }, 'How often'],
+    [{ handled: -1 }, '"handled"'],
+    [{ handled: 99999999 }, '"handled"'],
+    [{ repeat: 'months', every: 99, handled: 20000 }, '"handled"'],
+    [{ firstDue: '2025-02-30' }, 'no date 2025-02-30'],
+    [{ firstDue: '0001-01-01' }, 'from 1900 to 2999'],
+    [{ firstDue: '9999-12-31' }, 'from 1900 to 2999'],
+    [{ amount: '1e300' }, 'too large'],
+    [{ amount: '12.345' }, 'two decimals'],
+    [{ amount: '0.0' }, 'more than 0'],
+    [{ name: ' ' }, 'needs a name'],
+  ])('refuses %j, naming the bill', async (fields, message) => {
+    const { billsFromText } = await import('@/bills')
+    const written = text(fields)
+    expect(() => billsFromText(written)).toThrow(message)
+    expect(() => billsFromText(written)).toThrow(/^The bill "/)
+  })
+
+  it('no bill it reads makes the schedule throw, whatever the period', async () => {
+    const { BudgetState } = await import('@/models')
+    const { LocalDateTime } = await import('@/platform/local_date_time')
+    const { billsFromText, coverage, heldBack, nextDue, occurrencesUntil } = await import('@/bills')
+    const edges = [
+      { repeat: 'weeks', every: 99, firstDue: '1900-01-01', handled: 579 },
+      { repeat: 'weeks', every: 1, firstDue: '2999-12-31', handled: 0 },
+      { repeat: 'weeks', every: 1, firstDue: '1900-01-01', handled: 57000 },
+      { repeat: 'months', every: 99, firstDue: '1900-01-31', handled: 133 },
+      { repeat: 'months', every: 1, firstDue: '2999-12-31', handled: 0 },
+      { repeat: 'years', every: 1, firstDue: '1904-02-29', handled: 1095 },
+    ]
+    const data = billsFromText(
+      JSON.stringify({ bills: edges.map((fields, i) => ({ ...sound, ...fields, id: `b${i}` })) }).replaceAll(
+        '"amount":20',
+        '"amount":10000000000000.0',
+      ),
+    )
+    for (const end of [
+      LocalDateTime.local(1900, 1, 1),
+      LocalDateTime.local(2999, 12, 31),
+      LocalDateTime.local(9999, 12, 31),
+    ]) {
+      const state = new BudgetState()
+      state.endDate = end
+      const until = end.toDateText()
+      expect(() => heldBack(data, state), until).not.toThrow()
+      expect(() => coverage(data, state, 0), until).not.toThrow()
+      for (const bill of data.bills) {
+        expect(nextDue(bill).slice(0, 4) <= '2999', `${bill.id}`).toBe(true)
+        if (until <= '3000') expect(() => occurrencesUntil(bill, until)).not.toThrow()
+      }
+    }
+  })
+})

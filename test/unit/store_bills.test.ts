@@ -358,6 +358,33 @@ describe('posting', () => {
     })
   })
 
+  it('two tabs without a lock on the due day post each occurrence once: the refused attempt’s entry is taken out', async () => {
+    setNow(at(2025, 3, 9, 10))
+    const backend = new MemoryBackend(storedBudget({ start: at(2025, 3, 1, 9), end: at(2025, 3, 31) }))
+    const tab = async () => {
+      const prefs = PreferenceStore.open(backend)
+      const provider = new BudgetProvider(() => prefs)
+      await provider.loadSavedBudget()
+      return provider
+    }
+    const first = await tab()
+    await first.bills.addBill(draft({ firstDue: '2025-03-10' }))
+    await settle()
+    const second = await tab()
+    expect(second.bills.bills).toHaveLength(1)
+    setNow(at(2025, 3, 10, 0, 0, 1))
+    await Promise.all([first.postDueBills(), second.postDueBills()])
+    await settle()
+    const third = new BudgetProvider(() => PreferenceStore.open(backend))
+    await third.loadSavedBudget()
+    expect(third.transactions.map((t) => t.amount)).toEqual([1000])
+    const stored = JSON.parse(backend.data.get('bills') as string)
+    expect(stored.postings.map((p: { transactionId: string }) => p.transactionId)).toEqual(
+      third.transactions.map((t) => t.id),
+    )
+    for (const provider of [first, second]) expect(provider.transactions).toHaveLength(1)
+  })
+
   it('a posting whose commit failed is taken back: another tab posts it, and "Try again" posts it no more', async () => {
     setNow(at(2025, 3, 1, 10))
     const backend = new MemoryBackend(storedBudget({ start: at(2025, 3, 1, 9), end: at(2025, 3, 31) }))
@@ -477,6 +504,22 @@ describe('stored form', () => {
     expect(provider.state.totalBudget).toBe(700)
     expect(backend.data.get('bills.unreadable')).toBe('{"bills":[{]}')
     expect(provider.loadProblemText).toContain('bills')
+  })
+
+  it('a stored bill that comes back every 99999999 weeks is kept aside, and the figures still draw', async () => {
+    setNow(at(2025, 3, 1, 10))
+    const huge =
+      '{"bills":[{"id":"x","name":"Gym","amount":20.0,"repeat":"weeks","every":99999999,' +
+      '"firstDue":"2025-03-20","categoryType":0,"categoryId":null,"subCategory":"Gym","remarks":"",' +
+      '"paused":false,"pauseNote":null,"handled":1}],"postings":[]}'
+    const { provider, backend } = freshStore({
+      ...storedBudget({ totalBudget: 700, start: at(2025, 3, 1, 9), end: at(2025, 3, 31) }),
+      bills: huge,
+    })
+    await expect(provider.loadSavedBudget()).rejects.toThrow('The bill "Gym"')
+    expect(backend.data.get('bills.unreadable')).toBe(huge)
+    expect(provider.bills.bills).toEqual([])
+    expect(Number.isFinite(provider.displayAmount)).toBe(true)
   })
 
   it('reads back what it wrote', async () => {
