@@ -68,13 +68,18 @@ export class ListTextCache {
     const generation = this.generation
     while (this.generation === generation && list.length - this.entries.length > ENCODE_SLICE) {
       const count = this.entries.length
-      // The last entry encoded still in its place: the list only grew at its end meanwhile.
-      if (count === 0 || list[count - 1] !== this.entries[count - 1]) return
-      const added = list.slice(count, count + ENCODE_SLICE).map((t) => t.toJsonText())
-      const text = appendToListText(this.text, count, added)
+      // Every entry encoded still in its place, the same object: an entry replaced meanwhile (an
+      // edit) makes the text no longer the list's, and `encode` then encodes it anew.
+      if (count === 0 || !grewAtEnd(this.entries, list)) return
+      const added = list.slice(count, count + ENCODE_SLICE)
+      const text = appendToListText(
+        this.text,
+        count,
+        added.map((t) => t.toJsonText()),
+      )
       if (text === null) return
       this.text = text
-      this.entries = list.slice(0, count + added.length)
+      for (const t of added) this.entries.push(t)
       await pageTurn()
     }
   }

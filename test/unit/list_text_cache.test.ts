@@ -161,3 +161,19 @@ describe('entries recorded by the thousand before a save', () => {
     expect(cache.encode(list)).toBe(own(list))
   })
 })
+
+describe('an entry edited while entries recorded by the thousand are encoded', () => {
+  it('is stored as edited: the text kept is never that of the entry it replaced', async () => {
+    const cache = new ListTextCache()
+    const list = Array.from({ length: 3 }, (_, i) => tx({ id: `e${i}`, amount: 10 }))
+    cache.encode(list)
+    list.push(...Array.from({ length: 2500 }, (_, i) => tx({ id: `n${i}`, amount: 1 })))
+    const done = cache.encodeAddedInSlices(list)
+    // An edit puts a new object in the place of an entry already encoded.
+    list[1] = new Transaction({ ...list[1]!, amount: 77 })
+    await done
+    const text = cache.encode(list)
+    expect(JSON.parse(text)[1].amount).toBe(77)
+    expect(text).toBe(own(list))
+  })
+})
