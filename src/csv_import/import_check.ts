@@ -178,16 +178,22 @@ export async function checkImport(
   }
   const expenseAmounts: Amount[] = []
   const incomeAmounts: Amount[] = []
+  const running = { expense: 0, income: 0 }
   const { rows, lines } = table
   for (let r = settings.hasHeader ? 1 : 0; r < rows.length; r++) {
     const row = rows[r]!
     if (row.every((cell) => cell.trim() === '')) continue
     const line = lines[r]!
     const malformed = table.malformed.get(r)
-    const result: ReturnType<typeof checkRow> = malformed
+    let result: ReturnType<typeof checkRow> = malformed
       ? { kind: 'refused', reason: `Malformed row: ${malformed}` }
       : checkRow(row, width, settings, context)
     let outcome: RowOutcome
+    if (result.kind !== 'refused' && !Number.isFinite(running[result.kind] + result.amount.value)) {
+      // Each amount is finite, but enough huge ones are not: the row that would take a total
+      // past what a number holds is refused, so that the totals and the store see only numbers.
+      result = { kind: 'refused', reason: `It would make the total of ${result.kind}s too large` }
+    }
     if (result.kind === 'refused') {
       check.refused.push({ line, reason: result.reason })
       outcome = result
@@ -198,6 +204,7 @@ export async function checkImport(
       if (duplicate) check.duplicates++
       if (!duplicate || settings.importDuplicates) {
         check.entries.push(entry)
+        running[result.kind] += result.amount.value
         if (result.kind === 'expense') {
           check.expenses++
           expenseAmounts.push(result.amount)

@@ -217,6 +217,39 @@ describe('rows that cannot be recorded', () => {
   })
 })
 
+describe('amounts no entry can hold', () => {
+  it('are refused with their line, and the totals stay numbers', async () => {
+    const text =
+      'Date,Description,Amount\n' +
+      '2026-03-01,ok,-2.50\n' + // line 2
+      '2026-03-01,past a double,-1e400\n' + // line 3
+      '2026-03-01,a huge power,1e20000000\n' + // line 4
+      `2026-03-01,endless decimals,-1.${'0'.repeat(200_000)}1\n` + // line 5
+      `2026-03-01,endless digits,${'9'.repeat(400)}\n` + // line 6
+      '2026-03-01,tiny,-1e-400\n' + // line 7
+      '2026-03-02,largest,1.7e308\n' + // line 8
+      '2026-03-02,past the total,1.7e308\n' // line 9
+    const { check } = await importText(text)
+    expect(check!.refused).toEqual([
+      { line: 3, reason: '"-1e400" is too large for an amount' },
+      { line: 4, reason: '"1e20000000" is too large for an amount' },
+      { line: 5, reason: expect.stringMatching(/" has more digits than an amount can hold$/) },
+      { line: 6, reason: `"${'9'.repeat(400)}" is too large for an amount` },
+      { line: 7, reason: 'The amount is 0' },
+      { line: 9, reason: 'It would make the total of incomes too large' },
+    ])
+    expect(shown(check).map((e) => e[1])).toEqual([2.5, -1.7e308])
+    expect([check!.expenseTotal, check!.incomeTotal]).toEqual([2.5, 1.7e308])
+  })
+
+  it('under separate Debit and Credit columns are refused too', async () => {
+    const text = 'Date,Description,Debit,Credit\n2026-03-01,a,1e400,\n2026-03-01,b,,5\n'
+    const { check } = await importText(text)
+    expect(check!.refused).toEqual([{ line: 2, reason: '"1e400" is too large for an amount' }])
+    expect(check!.incomeTotal).toBe(5)
+  })
+})
+
 describe('rows already recorded', () => {
   const text = 'Date,Description,Amount\n2026-03-01,Coffee,-3.50\n2026-03-01,Tea,-3.50\n'
   const existing = [stored(LocalDateTime.local(2026, 3, 1, 18, 30), 3.5, 'Coffee')]
@@ -281,6 +314,10 @@ describe('amounts and dates cell by cell', () => {
     ['1,200.00 Cr', 'point', 1200],
     ['5.00DR', 'point', -5],
     ['1e-7', 'point', 1e-7],
+    ['-2.5E+3', 'point', -2500],
+    ['1.7e308', 'point', 1.7e308],
+    ['5e-324', 'point', 5e-324],
+    ['1200.00', 'point', 1200],
     ['0.30000000000000004', 'point', 0.30000000000000004],
   ] as const)('%s (%s) reads as %d', (cell, mark, value) => {
     const read = readAmount(cell, mark)
