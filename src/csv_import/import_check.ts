@@ -158,11 +158,14 @@ export async function checkImport(
   options: SliceOptions = {},
 ): Promise<ImportCheck> {
   const breather = new Breather(options)
-  const recorded = new Set<string>()
+  // How many stored entries bear each key: each one stands for one row of the file at most, so
+  // that a second coffee of the same price on a day with one recorded is still imported.
+  const recorded = new Map<string, number>()
   const existing = context.existing
   for (let i = 0; i < existing.length; i++) {
     const t = existing[i]!
-    recorded.add(duplicateKey(t.datetime, t.amount, t.remarks.trim()))
+    const key = duplicateKey(t.datetime, t.amount, t.remarks.trim())
+    recorded.set(key, (recorded.get(key) ?? 0) + 1)
     if (i % 1000 === 999) await breather.breathe((0.2 * i) / existing.length)
   }
   const width = rowWidth(table, settings.hasHeader)
@@ -199,7 +202,10 @@ export async function checkImport(
       outcome = result
     } else {
       const { entry } = result
-      const duplicate = recorded.has(duplicateKey(entry.datetime!, entry.amount, entry.remarks))
+      const key = duplicateKey(entry.datetime!, entry.amount, entry.remarks)
+      const left = recorded.get(key) ?? 0
+      const duplicate = left > 0
+      if (duplicate) recorded.set(key, left - 1)
       outcome = { kind: result.kind, entry, duplicate }
       if (duplicate) check.duplicates++
       if (!duplicate || settings.importDuplicates) {

@@ -261,6 +261,33 @@ describe('rows already recorded', () => {
     const anyway = await importText(text, { existing, change: { importDuplicates: true } })
     expect(shown(anyway.check).map((e) => e[4])).toEqual(['Coffee', 'Tea'])
   })
+
+  it.each([
+    { name: 'one stored, two in the file', stored: 1, inFile: 2, duplicates: 1, imported: 1 },
+    { name: 'one stored, three in the file', stored: 1, inFile: 3, duplicates: 1, imported: 2 },
+    { name: 'two stored, two in the file', stored: 2, inFile: 2, duplicates: 2, imported: 0 },
+    { name: 'none stored, two in the file', stored: 0, inFile: 2, duplicates: 0, imported: 2 },
+    { name: 'three stored, one in the file', stored: 3, inFile: 1, duplicates: 1, imported: 0 },
+  ])(
+    'match one row each, as many as are stored: $name',
+    async ({ stored: n, inFile, duplicates, imported }) => {
+      const rows = '2026-06-10,Coffee,-4.50\n'.repeat(inFile)
+      const existing = Array.from({ length: n }, (_, i) =>
+        stored(LocalDateTime.local(2026, 6, 10, 8 + i), 4.5, 'Coffee'),
+      )
+      const { check } = await importText(`Date,Description,Amount\n${rows}`, { existing })
+      expect([check!.duplicates, check!.entries.length, check!.expenses]).toEqual([
+        duplicates,
+        imported,
+        imported,
+      ])
+      expect(check!.expenseTotal).toBe(4.5 * imported)
+      // The rows marked already recorded are the first ones of the file.
+      expect(check!.preview.map((p) => p.outcome.kind !== 'refused' && p.outcome.duplicate)).toEqual(
+        Array.from({ length: inFile }, (_, i) => i < duplicates),
+      )
+    },
+  )
 })
 
 describe('file encodings', () => {
