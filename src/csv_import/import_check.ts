@@ -15,7 +15,14 @@ import { Breather, type SliceOptions } from './slices'
 export const NO_SUBCATEGORY = 'Other'
 
 export type RowOutcome =
-  { kind: 'expense' | 'income'; entry: NewEntry; duplicate: boolean } | { kind: 'refused'; reason: string }
+  | {
+      kind: 'expense' | 'income'
+      entry: NewEntry
+      duplicate: boolean
+      /** Dated before the current period's start: recorded, but counted in none of its figures. */
+      beforePeriod: boolean
+    }
+  | { kind: 'refused'; reason: string }
 
 export interface CheckedRow {
   line: number
@@ -29,6 +36,8 @@ export interface ImportCheck {
   incomes: number
   /** Rows that match an entry already recorded; left out unless the settings import them. */
   duplicates: number
+  /** Of the entries recorded, those dated before the current period's start. */
+  beforePeriod: number
   refused: { line: number; reason: string }[]
   expenseTotal: number
   incomeTotal: number
@@ -39,6 +48,8 @@ export interface ImportCheck {
 export interface ImportContext extends Strategy {
   existing: readonly Transaction[]
   now: LocalDateTime
+  /** The current period's start: the store leaves entries dated before it out of its figures. */
+  periodStart: LocalDateTime
 }
 
 export const PREVIEW_ROWS = 8
@@ -174,6 +185,7 @@ export async function checkImport(
     expenses: 0,
     incomes: 0,
     duplicates: 0,
+    beforePeriod: 0,
     refused: [],
     expenseTotal: 0,
     incomeTotal: 0,
@@ -206,10 +218,14 @@ export async function checkImport(
       const left = recorded.get(key) ?? 0
       const duplicate = left > 0
       if (duplicate) recorded.set(key, left - 1)
-      outcome = { kind: result.kind, entry, duplicate }
+      // A bank's date-only row is dated at midnight, so a row of the period's first day may fall
+      // before a period that started later that day; its date is the bank's and is kept.
+      const beforePeriod = entry.datetime!.isBefore(context.periodStart)
+      outcome = { kind: result.kind, entry, duplicate, beforePeriod }
       if (duplicate) check.duplicates++
       if (!duplicate || settings.importDuplicates) {
         check.entries.push(entry)
+        if (beforePeriod) check.beforePeriod++
         running[result.kind] += result.amount.value
         if (result.kind === 'expense') {
           check.expenses++

@@ -16,22 +16,29 @@ import { readDate } from '@/csv_import/date_cells'
 
 const defaultPlan = { isCustomStrategy: false, customCategories: [] as CustomCategory[] }
 const NOW = LocalDateTime.local(2026, 6, 15, 12)
+const PERIOD_START = LocalDateTime.local(2020, 1, 1)
 
 interface Run {
   strategy?: Strategy
   existing?: Transaction[]
   change?: Partial<ImportSettings>
+  periodStart?: LocalDateTime
 }
 
 /** A file's text taken through every step the import screen takes, with the first guesses. */
-async function importText(text: string, { strategy = defaultPlan, existing = [], change = {} }: Run = {}) {
+async function importText(
+  text: string,
+  { strategy = defaultPlan, existing = [], change = {}, periodStart = PERIOD_START }: Run = {},
+) {
   const delimiter = guessDelimiter(text)
   const table = await readTable(text, delimiter)
   const guess = await guessSettings(table, delimiter, strategy)
   const settings = { ...guess.settings, ...change }
   const missing = missingChoice(settings, guess.dateFit)
   const check =
-    missing === null ? await checkImport(table, settings, { ...strategy, existing, now: NOW }) : null
+    missing === null
+      ? await checkImport(table, settings, { ...strategy, existing, now: NOW, periodStart })
+      : null
   return { settings, missing, check }
 }
 
@@ -288,6 +295,40 @@ describe('rows already recorded', () => {
       )
     },
   )
+})
+
+describe('rows dated before the period', () => {
+  const text =
+    'Date,Description,Amount\n' +
+    '2026-06-09,Eve,-1.00\n' + // line 2
+    '2026-06-10,Bank day,-2.00\n' + // line 3: midnight, before a start at 09:00 that day
+    '2026-06-10 09:00,At the start,-3.00\n' + // line 4
+    '2026-06-10,Coffee,-4.50\n' + // line 5: already recorded
+    '2026-06-11,Later,-5.00\n' // line 6
+  const periodStart = LocalDateTime.local(2026, 6, 10, 9)
+  const existing = [stored(LocalDateTime.local(2026, 6, 10, 8), 4.5, 'Coffee')]
+
+  it.each([
+    { name: 'are counted among the rows recorded', importDuplicates: false, count: 2 },
+    { name: 'count a row already recorded once it is imported anyway', importDuplicates: true, count: 3 },
+  ])('$name, their dates kept as the bank wrote them', async ({ importDuplicates, count }) => {
+    const { check } = await importText(text, { existing, periodStart, change: { importDuplicates } })
+    expect(check!.beforePeriod).toBe(count)
+    expect(
+      check!.preview.map((p) => p.outcome.kind !== 'refused' && [p.line, p.outcome.beforePeriod]),
+    ).toEqual([
+      [2, true],
+      [3, true],
+      [4, false],
+      [5, true],
+      [6, false],
+    ])
+    expect(
+      shown(check)
+        .slice(0, 2)
+        .map((e) => e[0]),
+    ).toEqual(['2026-06-09 00:00:00.000', '2026-06-10 00:00:00.000'])
+  })
 })
 
 describe('file encodings', () => {
