@@ -49,13 +49,8 @@ export function readAmount(cell: string, mark: DecimalMark): AmountReading {
   const exponent = /^(\d*)(?:\.(\d*))?e([+-]?\d+)$/i.exec(core)
   if (exponent && mark === 'point' && (exponent[1] || exponent[2])) {
     // The form a spreadsheet or a program writes very small or very large amounts in: exact too.
-    const [, whole = '', fraction = '', power] = exponent
-    const shift = Number(power) - fraction.length
-    const digits = BigInt(whole + fraction || '0') * (negative ? -1n : 1n)
-    const value = Number(`${negative ? '-' : ''}${core}`)
-    return shift >= 0
-      ? { ok: true, amount: { value, units: digits * 10n ** BigInt(shift), scale: 0 } }
-      : { ok: true, amount: { value, units: digits, scale: -shift } }
+    const [, whole = '', fraction = '', power = '0'] = exponent
+    return exactAmount(text, negative, whole + fraction, Number(power) - fraction.length, Number(core))
   }
   const [group, decimal] = mark === 'point' ? [',', '.'] : ['.', ',']
   const refused = {
@@ -71,9 +66,41 @@ export function readAmount(cell: string, mark: DecimalMark): AmountReading {
     if (!new RegExp(`^\\d{1,3}(\\${group}\\d{3})+$`).test(whole)) return refused
   } else if (!/^\d*$/.test(whole)) return refused
   const digits = whole.split(group).join('') || '0'
-  const units = BigInt(digits + fraction) * (negative ? -1n : 1n)
-  const value = Number(`${negative ? '-' : ''}${digits}.${fraction || '0'}`)
-  return { ok: true, amount: { value: value === 0 ? 0 : value, units, scale: fraction.length } }
+  const value = Number(`${digits}.${fraction || '0'}`)
+  return exactAmount(text, negative, digits + fraction, -fraction.length, value)
+}
+
+// More significant digits than any amount is written with; a longer run would only cost BigInt
+// work (and every other amount of the file would be scaled to its decimals in the sums).
+const MAX_DIGITS = 100
+
+/**
+ * The amount `digits` × 10^`shift`, whose double (unsigned) is `value`. What no entry can hold is
+ * refused first, from the text alone, so that no BigInt is built from a size the cell chose:
+ * a number too large to be finite (the keypad's rule for an amount, "1e400"), or too many digits.
+ */
+function exactAmount(
+  text: string,
+  negative: boolean,
+  digits: string,
+  shift: number,
+  value: number,
+): AmountReading {
+  if (!Number.isFinite(value)) return { ok: false, reason: `"${text}" is too large for an amount` }
+  const first = digits.search(/[1-9]/)
+  // Zero, or so small that it reads as zero ("1e-400"): no amount, whatever its decimals.
+  if (first < 0 || value === 0) return { ok: true, amount: { value: 0, units: 0n, scale: 0 } }
+  let last = digits.length
+  while (digits[last - 1] === '0') last--
+  const significant = digits.slice(first, last)
+  if (significant.length > MAX_DIGITS) {
+    return { ok: false, reason: `"${text}" has more digits than an amount can hold` }
+  }
+  // Being finite, the value bounds the power: 10^shift is at most about 10^308.
+  shift += digits.length - last
+  const units = (negative ? -1n : 1n) * BigInt(significant) * 10n ** BigInt(Math.max(shift, 0))
+  const amount: Amount = { value: negative ? -value : value, units, scale: Math.max(-shift, 0) }
+  return { ok: true, amount }
 }
 
 /** The decimal mark the cells show: a separator followed by one or two digits at the end settles it. */

@@ -15,7 +15,14 @@ import { Breather, type SliceOptions } from './slices'
 export const NO_SUBCATEGORY = 'Other'
 
 export type RowOutcome =
-  { kind: 'expense' | 'income'; entry: NewEntry; duplicate: boolean } | { kind: 'refused'; reason: string }
+  | {
+      kind: 'expense' | 'income'
+      entry: NewEntry
+      duplicate: boolean
+      /** Dated before the current period's start: recorded, but counted in none of its figures. */
+      beforePeriod: boolean
+    }
+  | { kind: 'refused'; reason: string }
 
 export interface CheckedRow {
   line: number
@@ -29,6 +36,8 @@ export interface ImportCheck {
   incomes: number
   /** Rows that match an entry already recorded; left out unless the settings import them. */
   duplicates: number
+  /** Of the entries recorded, those dated before the current period's start. */
+  beforePeriod: number
   refused: { line: number; reason: string }[]
   expenseTotal: number
   incomeTotal: number
@@ -39,6 +48,8 @@ export interface ImportCheck {
 export interface ImportContext extends Strategy {
   existing: readonly Transaction[]
   now: LocalDateTime
+  /** The current period's start: the store leaves entries dated before it out of its figures. */
+  periodStart: LocalDateTime
 }
 
 export const PREVIEW_ROWS = 8
@@ -158,11 +169,14 @@ export async function checkImport(
   options: SliceOptions = {},
 ): Promise<ImportCheck> {
   const breather = new Breather(options)
-  const recorded = new Set<string>()
+  // How many stored entries bear each key: each one stands for one row of the file at most, so
+  // that a second coffee of the same price on a day with one recorded is still imported.
+  const recorded = new Map<string, number>()
   const existing = context.existing
   for (let i = 0; i < existing.length; i++) {
     const t = existing[i]!
-    recorded.add(duplicateKey(t.datetime, t.amount, t.remarks.trim()))
+    const key = duplicateKey(t.datetime, t.amount, t.remarks.trim())
+    recorded.set(key, (recorded.get(key) ?? 0) + 1)
     if (i % 1000 === 999) await breather.breathe((0.2 * i) / existing.length)
   }
   const width = rowWidth(table, settings.hasHeader)
@@ -171,6 +185,7 @@ export async function checkImport(
     expenses: 0,
     incomes: 0,
     duplicates: 0,
+    beforePeriod: 0,
     refused: [],
     expenseTotal: 0,
     incomeTotal: 0,
@@ -178,26 +193,40 @@ export async function checkImport(
   }
   const expenseAmounts: Amount[] = []
   const incomeAmounts: Amount[] = []
+  const running = { expense: 0, income: 0 }
   const { rows, lines } = table
   for (let r = settings.hasHeader ? 1 : 0; r < rows.length; r++) {
     const row = rows[r]!
     if (row.every((cell) => cell.trim() === '')) continue
     const line = lines[r]!
     const malformed = table.malformed.get(r)
-    const result: ReturnType<typeof checkRow> = malformed
+    let result: ReturnType<typeof checkRow> = malformed
       ? { kind: 'refused', reason: `Malformed row: ${malformed}` }
       : checkRow(row, width, settings, context)
     let outcome: RowOutcome
+    if (result.kind !== 'refused' && !Number.isFinite(running[result.kind] + result.amount.value)) {
+      // Each amount is finite, but enough huge ones are not: the row that would take a total
+      // past what a number holds is refused, so that the totals and the store see only numbers.
+      result = { kind: 'refused', reason: `It would make the total of ${result.kind}s too large` }
+    }
     if (result.kind === 'refused') {
       check.refused.push({ line, reason: result.reason })
       outcome = result
     } else {
       const { entry } = result
-      const duplicate = recorded.has(duplicateKey(entry.datetime!, entry.amount, entry.remarks))
-      outcome = { kind: result.kind, entry, duplicate }
+      const key = duplicateKey(entry.datetime!, entry.amount, entry.remarks)
+      const left = recorded.get(key) ?? 0
+      const duplicate = left > 0
+      if (duplicate) recorded.set(key, left - 1)
+      // A bank's date-only row is dated at midnight, so a row of the period's first day may fall
+      // before a period that started later that day; its date is the bank's and is kept.
+      const beforePeriod = entry.datetime!.isBefore(context.periodStart)
+      outcome = { kind: result.kind, entry, duplicate, beforePeriod }
       if (duplicate) check.duplicates++
       if (!duplicate || settings.importDuplicates) {
         check.entries.push(entry)
+        if (beforePeriod) check.beforePeriod++
+        running[result.kind] += result.amount.value
         if (result.kind === 'expense') {
           check.expenses++
           expenseAmounts.push(result.amount)

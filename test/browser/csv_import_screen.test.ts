@@ -16,8 +16,8 @@ const home = category('c-home', 'Home', false)
 const fun = category('c-fun', 'Fun', false)
 const pot = category('c-pot', 'Pot', true)
 
-async function openImport(text: string, customCategories?: CustomCategory[]) {
-  const provider = await loadedStore({ customCategories })
+async function openImport(text: string, customCategories?: CustomCategory[], startDate?: string) {
+  const provider = await loadedStore({ customCategories, more: startDate ? { startDate } : {} })
   chosenCsvFile.value = new File([text], 'bank.csv', { type: 'text/csv' })
   const rendered = await renderInApp(CsvImportScreen, { provider })
   await expect.element(page.getByRole('heading', { name: 'Import CSV' })).toBeVisible()
@@ -62,6 +62,34 @@ describe('CsvImportScreen', () => {
     expect(messageLine.current?.text).toBe('Imported 3 transactions')
     runMessageAction(messageLine.current!.id)
     expect(provider.transactions).toEqual([])
+  })
+
+  it('says which rows fall before the period, counted in none of its figures, and keeps their dates', async () => {
+    // The period began at 09:00 on 2 February; the bank dates its rows at midnight.
+    const { provider } = await openImport(
+      'Date,Details,Amount\n2025-02-01,Cinema,-12.00\n2025-02-02,Lunch,-8.00\n2025-02-03,Rent,-700.00\n',
+      undefined,
+      '2025-02-02 09:00:00.000',
+    )
+    await expect
+      .element(counts())
+      .toHaveTextContent(
+        '3 expenses, 0 incomes, 0 skipped as already recorded, 0 refused, 2 before this period: not counted in its figures',
+      )
+    const rows = page.getByRole('list', { name: 'First rows' }).getByRole('listitem')
+    const marked = (text: string) =>
+      rows.filter({ hasText: text }).getByText('Before this period: not counted in its figures')
+    await expect.element(marked('Cinema')).toBeVisible()
+    await expect.element(marked('Lunch')).toBeVisible()
+    await expect.element(marked('Rent')).not.toBeInTheDocument()
+
+    await page.getByRole('button', { name: 'Import 3 transactions' }).click()
+    expect(provider.transactions.map((t) => [t.datetime.toText(), t.remarks])).toEqual([
+      ['2025-02-01 00:00:00.000', 'Cinema'],
+      ['2025-02-02 00:00:00.000', 'Lunch'],
+      ['2025-02-03 00:00:00.000', 'Rent'],
+    ])
+    expect(provider.state.totalSpent).toBe(700)
   })
 
   it('reads the file anew with the delimiter the user chooses', async () => {

@@ -16,22 +16,29 @@ import { readDate } from '@/csv_import/date_cells'
 
 const defaultPlan = { isCustomStrategy: false, customCategories: [] as CustomCategory[] }
 const NOW = LocalDateTime.local(2026, 6, 15, 12)
+const PERIOD_START = LocalDateTime.local(2020, 1, 1)
 
 interface Run {
   strategy?: Strategy
   existing?: Transaction[]
   change?: Partial<ImportSettings>
+  periodStart?: LocalDateTime
 }
 
 /** A file's text taken through every step the import screen takes, with the first guesses. */
-async function importText(text: string, { strategy = defaultPlan, existing = [], change = {} }: Run = {}) {
+async function importText(
+  text: string,
+  { strategy = defaultPlan, existing = [], change = {}, periodStart = PERIOD_START }: Run = {},
+) {
   const delimiter = guessDelimiter(text)
   const table = await readTable(text, delimiter)
   const guess = await guessSettings(table, delimiter, strategy)
   const settings = { ...guess.settings, ...change }
   const missing = missingChoice(settings, guess.dateFit)
   const check =
-    missing === null ? await checkImport(table, settings, { ...strategy, existing, now: NOW }) : null
+    missing === null
+      ? await checkImport(table, settings, { ...strategy, existing, now: NOW, periodStart })
+      : null
   return { settings, missing, check }
 }
 
@@ -217,6 +224,39 @@ describe('rows that cannot be recorded', () => {
   })
 })
 
+describe('amounts no entry can hold', () => {
+  it('are refused with their line, and the totals stay numbers', async () => {
+    const text =
+      'Date,Description,Amount\n' +
+      '2026-03-01,ok,-2.50\n' + // line 2
+      '2026-03-01,past a double,-1e400\n' + // line 3
+      '2026-03-01,a huge power,1e20000000\n' + // line 4
+      `2026-03-01,endless decimals,-1.${'0'.repeat(200_000)}1\n` + // line 5
+      `2026-03-01,endless digits,${'9'.repeat(400)}\n` + // line 6
+      '2026-03-01,tiny,-1e-400\n' + // line 7
+      '2026-03-02,largest,1.7e308\n' + // line 8
+      '2026-03-02,past the total,1.7e308\n' // line 9
+    const { check } = await importText(text)
+    expect(check!.refused).toEqual([
+      { line: 3, reason: '"-1e400" is too large for an amount' },
+      { line: 4, reason: '"1e20000000" is too large for an amount' },
+      { line: 5, reason: expect.stringMatching(/" has more digits than an amount can hold$/) },
+      { line: 6, reason: `"${'9'.repeat(400)}" is too large for an amount` },
+      { line: 7, reason: 'The amount is 0' },
+      { line: 9, reason: 'It would make the total of incomes too large' },
+    ])
+    expect(shown(check).map((e) => e[1])).toEqual([2.5, -1.7e308])
+    expect([check!.expenseTotal, check!.incomeTotal]).toEqual([2.5, 1.7e308])
+  })
+
+  it('under separate Debit and Credit columns are refused too', async () => {
+    const text = 'Date,Description,Debit,Credit\n2026-03-01,a,1e400,\n2026-03-01,b,,5\n'
+    const { check } = await importText(text)
+    expect(check!.refused).toEqual([{ line: 2, reason: '"1e400" is too large for an amount' }])
+    expect(check!.incomeTotal).toBe(5)
+  })
+})
+
 describe('rows already recorded', () => {
   const text = 'Date,Description,Amount\n2026-03-01,Coffee,-3.50\n2026-03-01,Tea,-3.50\n'
   const existing = [stored(LocalDateTime.local(2026, 3, 1, 18, 30), 3.5, 'Coffee')]
@@ -227,6 +267,67 @@ describe('rows already recorded', () => {
     expect(shown(skipped.check).map((e) => e[4])).toEqual(['Tea'])
     const anyway = await importText(text, { existing, change: { importDuplicates: true } })
     expect(shown(anyway.check).map((e) => e[4])).toEqual(['Coffee', 'Tea'])
+  })
+
+  it.each([
+    { name: 'one stored, two in the file', stored: 1, inFile: 2, duplicates: 1, imported: 1 },
+    { name: 'one stored, three in the file', stored: 1, inFile: 3, duplicates: 1, imported: 2 },
+    { name: 'two stored, two in the file', stored: 2, inFile: 2, duplicates: 2, imported: 0 },
+    { name: 'none stored, two in the file', stored: 0, inFile: 2, duplicates: 0, imported: 2 },
+    { name: 'three stored, one in the file', stored: 3, inFile: 1, duplicates: 1, imported: 0 },
+  ])(
+    'match one row each, as many as are stored: $name',
+    async ({ stored: n, inFile, duplicates, imported }) => {
+      const rows = '2026-06-10,Coffee,-4.50\n'.repeat(inFile)
+      const existing = Array.from({ length: n }, (_, i) =>
+        stored(LocalDateTime.local(2026, 6, 10, 8 + i), 4.5, 'Coffee'),
+      )
+      const { check } = await importText(`Date,Description,Amount\n${rows}`, { existing })
+      expect([check!.duplicates, check!.entries.length, check!.expenses]).toEqual([
+        duplicates,
+        imported,
+        imported,
+      ])
+      expect(check!.expenseTotal).toBe(4.5 * imported)
+      // The rows marked already recorded are the first ones of the file.
+      expect(check!.preview.map((p) => p.outcome.kind !== 'refused' && p.outcome.duplicate)).toEqual(
+        Array.from({ length: inFile }, (_, i) => i < duplicates),
+      )
+    },
+  )
+})
+
+describe('rows dated before the period', () => {
+  const text =
+    'Date,Description,Amount\n' +
+    '2026-06-09,Eve,-1.00\n' + // line 2
+    '2026-06-10,Bank day,-2.00\n' + // line 3: midnight, before a start at 09:00 that day
+    '2026-06-10 09:00,At the start,-3.00\n' + // line 4
+    '2026-06-10,Coffee,-4.50\n' + // line 5: already recorded
+    '2026-06-11,Later,-5.00\n' // line 6
+  const periodStart = LocalDateTime.local(2026, 6, 10, 9)
+  const existing = [stored(LocalDateTime.local(2026, 6, 10, 8), 4.5, 'Coffee')]
+
+  it.each([
+    { name: 'are counted among the rows recorded', importDuplicates: false, count: 2 },
+    { name: 'count a row already recorded once it is imported anyway', importDuplicates: true, count: 3 },
+  ])('$name, their dates kept as the bank wrote them', async ({ importDuplicates, count }) => {
+    const { check } = await importText(text, { existing, periodStart, change: { importDuplicates } })
+    expect(check!.beforePeriod).toBe(count)
+    expect(
+      check!.preview.map((p) => p.outcome.kind !== 'refused' && [p.line, p.outcome.beforePeriod]),
+    ).toEqual([
+      [2, true],
+      [3, true],
+      [4, false],
+      [5, true],
+      [6, false],
+    ])
+    expect(
+      shown(check)
+        .slice(0, 2)
+        .map((e) => e[0]),
+    ).toEqual(['2026-06-09 00:00:00.000', '2026-06-10 00:00:00.000'])
   })
 })
 
@@ -281,6 +382,10 @@ describe('amounts and dates cell by cell', () => {
     ['1,200.00 Cr', 'point', 1200],
     ['5.00DR', 'point', -5],
     ['1e-7', 'point', 1e-7],
+    ['-2.5E+3', 'point', -2500],
+    ['1.7e308', 'point', 1.7e308],
+    ['5e-324', 'point', 5e-324],
+    ['1200.00', 'point', 1200],
     ['0.30000000000000004', 'point', 0.30000000000000004],
   ] as const)('%s (%s) reads as %d', (cell, mark, value) => {
     const read = readAmount(cell, mark)
