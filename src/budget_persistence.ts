@@ -10,7 +10,6 @@
 // read (and could not be kept aside) is never written over until the user sets it whole.
 
 import { pageTurn, whenIdle } from './platform/page_turn'
-import { describeError } from './errors'
 import { Keys } from './stored_keys'
 import { storedValueOf } from './stored_forms'
 import { matchingSummary, restoreCommit } from './stored_summary'
@@ -343,11 +342,6 @@ export class BudgetPersistence {
       unreadable: this.unreadableKeys.all,
       replacedWhileUnsaved: this.replacedWhileUnsaved,
     })
-  }
-
-  /** The failure of the last save, described for the user, or null when everything is stored. */
-  get saveErrorText(): string | null {
-    return this.lastSaveError === null ? null : describeError(this.lastSaveError)
   }
 
   // ---- writing ----

@@ -9,6 +9,7 @@
 // stored list come from, are BudgetFigures', which the store extends.
 
 import { BudgetFigures } from './budget_figures'
+import { describeError } from './errors'
 import { entriesToRecord, type NewEntry } from './new_entries'
 import { CustomCategory, Transaction, type CategoryType } from './models'
 import { plainNumber } from './platform/json_text'
@@ -96,7 +97,7 @@ export class BudgetProvider extends BudgetFigures {
 
   /** The failure of the last save, described for the user, or null when everything is stored. */
   get saveErrorText(): string | null {
-    return this.persistence.saveErrorText
+    return this.persistence.lastSaveError === null ? null : describeError(this.persistence.lastSaveError)
   }
 
   /** What the screens tell the user about the last load, or null when everything was read. */
