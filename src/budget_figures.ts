@@ -40,6 +40,15 @@ export abstract class BudgetFigures {
     for (const listener of [...this.listeners]) listener()
   }
 
+  /**
+   * Whether the budget holds any entry: before the list is read, its summary tells (with the
+   * entries recorded since), so that what depends on it need not wait for the list.
+   */
+  get hasEntries(): boolean {
+    const held = this.heldList
+    return this.transactions.length > 0 || (held.kind === 'summary' && held.summary.count > 0)
+  }
+
   // ---- display figures ----
 
   get daysRemaining(): number {

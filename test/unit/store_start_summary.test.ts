@@ -210,6 +210,23 @@ describe('before the list has been read', () => {
     return { backend, provider, reading, release }
   }
 
+  it('tells that the budget holds entries from the summary, without waiting for the list', async () => {
+    const { provider, reading, release } = await heldStart()
+    expect(provider.isListLoaded).toBe(false)
+    expect(provider.transactions).toEqual([])
+    expect(provider.hasEntries).toBe(true)
+    release()
+    await reading
+    expect(provider.hasEntries).toBe(true)
+    // A budget without entries says so from its summary as well.
+    const empty = PreferenceStore.useMemory(storedBudget({ start: at(2025, 3, 1), end: at(2025, 3, 31) }))
+    const first = new BudgetProvider()
+    await first.loadSavedBudget()
+    await first.saveTransactions()
+    const again = await startFrom(empty)
+    expect([again.isListLoaded, again.hasEntries]).toEqual([false, false])
+  })
+
   it('records an entry at once and saves it over the stored list once that is read', async () => {
     const { backend, provider, reading, release } = await heldStart()
     const before = provider.displayAmount
