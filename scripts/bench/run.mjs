@@ -450,7 +450,7 @@ async function measureLighthouse(dashboardDir, app, rows, notes) {
   rows.push(...blocking)
   removeDir(backedUpDir)
   notes.push(
-    `Lighthouse ${LIGHTHOUSE_VERSION} (the package's Node API), on the machine's Chromium started by the benchmark (never a browser of Lighthouse's own), each run a new browser on a fresh copy of the profile, with the settings ${JSON.stringify(LIGHTHOUSE_FLAGS)}: its default mobile emulation and simulated throttling (150 ms round trip, 1.6 Mbit/s, CPU slowed 4x). The first run has an empty profile; the dashboard's holds the app-written store of 10,000 entries, once with a backup made on the device just before (as the app records one) and once with none, when the dashboard shows its reminder to back up once the list is read.`,
+    `Lighthouse ${LIGHTHOUSE_VERSION} (the package's Node API), on the machine's Chromium started by the benchmark (never a browser of Lighthouse's own), each run a new browser on a fresh copy of the profile, with the settings ${JSON.stringify(LIGHTHOUSE_FLAGS)}: its default mobile emulation and simulated throttling (150 ms round trip, 1.6 Mbit/s, CPU slowed 4x). The first run has an empty profile; the dashboard's holds the app-written store of 10,000 entries, once with a backup made on the device just before (as the app records one) and once with none, when the dashboard shows its reminder to back up (asked for at its first frame, from the list's summary).`,
   )
 }
 
