@@ -335,6 +335,16 @@ export class BillBook {
     }))
   }
 
+  /**
+   * A subcategory renamed: the bills filed under the old name go on under the new one (the entries
+   * they posted are renamed with the list). Announces either way.
+   */
+  async renameSubCategory(from: string, to: string): Promise<void> {
+    if (!this.data.bills.some((b) => b.subCategory === from)) return this.host.notify()
+    const rename = (b: Bill): Bill => (b.subCategory === from ? { ...b, subCategory: to } : b)
+    await this.change((data) => ({ ...data, bills: data.bills.map(rename) }), { post: false })
+  }
+
   /** Deletes a bill; the entries it posted stay, and so do their links. */
   async deleteBill(id: string): Promise<void> {
     await this.change((data) => ({ ...data, bills: data.bills.filter((b) => b.id !== id) }))

@@ -439,7 +439,7 @@ export class BudgetProvider extends BudgetFigures {
       throw error
     }
     await this._saveSubCategories()
-    this.notifyListeners()
+    await this.bills.renameSubCategory(oldName, newName)
   }
 
   async _saveSubCategories(): Promise<void> {

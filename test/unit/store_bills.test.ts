@@ -541,3 +541,17 @@ describe('stored form', () => {
     expect(again.bills.bills).toEqual(provider.bills.bills)
   })
 })
+
+describe('a subcategory renamed', () => {
+  it('carries its bills with it: they are stored, and post, under the new name', async () => {
+    setNow(at(2025, 2, 20, 9))
+    const { backend, provider } = await loadedStore(februaryBudget())
+    await provider.bills.addBill(draft({ subCategory: 'Rent/Home' }))
+    await provider.bills.addBill(draft({ name: 'Gym', subCategory: 'Health', firstDue: '2025-03-02' }))
+    await provider.renameSubCategory('Rent/Home', 'Housing')
+    expect(provider.bills.bills.map((b) => b.subCategory)).toEqual(['Housing', 'Health'])
+    const later = await startOn(backend, [3, 1])
+    expect(later.bills.bills.map((b) => b.subCategory)).toEqual(['Housing', 'Health'])
+    expect(later.transactions.filter((t) => t.amount === 1000).map((t) => t.subCategory)).toEqual(['Housing'])
+  })
+})
