@@ -83,11 +83,12 @@ function download(file: File): void {
   }
 }
 
-function importJsonBackup(): Promise<string | null> {
-  return new Promise((resolve, reject) => {
+/** Lets the user choose one file of the kinds `accept` names; null when the picker is closed without a choice. */
+export function chooseFile(accept: string): Promise<File | null> {
+  return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
-    input.accept = '.json'
+    input.accept = accept
     input.hidden = true
     // In the document while the picker is open, so that its events arrive in every browser.
     document.body.append(input)
@@ -97,15 +98,15 @@ function importJsonBackup(): Promise<string | null> {
     })
     input.addEventListener('change', () => {
       input.remove()
-      const file = input.files?.[0]
-      if (!file) {
-        resolve(null)
-        return
-      }
-      file.arrayBuffer().then(decodeUtf8InSlices).then(resolve, reject)
+      resolve(input.files?.[0] ?? null)
     })
     input.click()
   })
+}
+
+async function importJsonBackup(): Promise<string | null> {
+  const file = await chooseFile('.json')
+  return file === null ? null : decodeUtf8InSlices(await file.arrayBuffer())
 }
 
 /** The channel the app uses. */

@@ -93,8 +93,11 @@ const dayName = new Intl.DateTimeFormat('en-US', {
   day: 'numeric',
 })
 
-/** Picks a day in the open date picker, moving on month by month until it is shown, then "OK". */
-export async function pickDay(page: Page, isoDay: string) {
+/**
+ * Picks a day in the open date picker, moving month by month (forward, or `back` for an earlier
+ * day) until it is shown, then "OK".
+ */
+export async function pickDay(page: Page, isoDay: string, { back = false } = {}) {
   const [y, m, d] = isoDay.split('-').map(Number) as [number, number, number]
   const picker = page.getByRole('dialog').filter({ hasText: 'Select date' })
   await expect(picker).toBeVisible()
@@ -102,28 +105,15 @@ export async function pickDay(page: Page, isoDay: string) {
     .getByRole('gridcell')
     .getByRole('button', { name: dayName.format(new Date(y, m - 1, d)) })
   for (let i = 0; i < 24 && !(await day.isVisible()); i++) {
-    await picker.getByRole('button', { name: 'Next month' }).click()
+    await picker.getByRole('button', { name: back ? 'Previous month' : 'Next month' }).click()
   }
   await day.click()
   await picker.getByRole('button', { name: 'OK', exact: true }).click()
   await expect(picker).toBeHidden()
 }
 
-/** Picks an earlier day in the open date picker, going back month by month until it is shown, then "OK". */
-export async function pickEarlierDay(page: Page, isoDay: string) {
-  const [y, m, d] = isoDay.split('-').map(Number) as [number, number, number]
-  const picker = page.getByRole('dialog').filter({ hasText: 'Select date' })
-  await expect(picker).toBeVisible()
-  const day = picker
-    .getByRole('gridcell')
-    .getByRole('button', { name: dayName.format(new Date(y, m - 1, d)) })
-  for (let i = 0; i < 24 && !(await day.isVisible()); i++) {
-    await picker.getByRole('button', { name: 'Previous month' }).click()
-  }
-  await day.click()
-  await picker.getByRole('button', { name: 'OK', exact: true }).click()
-  await expect(picker).toBeHidden()
-}
+/** Picks an earlier day in the open date picker (see `pickDay`). */
+export const pickEarlierDay = (page: Page, isoDay: string) => pickDay(page, isoDay, { back: true })
 
 /** A transaction as the app stores it; `categoryType` is the bucket's index (0 needs, 1 wants, 2 savings). */
 export interface StoredEntry {

@@ -3,35 +3,15 @@
 
 import { shallowRef } from 'vue'
 import type { Router } from 'vue-router'
+import { chooseFile } from '@/backup_channel'
 import { pushPage } from '@/platform/page_stack'
 
 /** The file the import screen is to read; taken (and cleared) by the screen as it opens. */
 export const chosenCsvFile = shallowRef<File | null>(null)
 
-/** Lets the user choose one file; null when the picker is closed without a choice. */
-function chooseFile(): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = '.csv,.tsv,.txt,text/csv,text/tab-separated-values,text/plain'
-    input.hidden = true
-    // In the document while the picker is open, so that its events arrive in every browser.
-    document.body.append(input)
-    input.addEventListener('cancel', () => {
-      input.remove()
-      resolve(null)
-    })
-    input.addEventListener('change', () => {
-      input.remove()
-      resolve(input.files?.[0] ?? null)
-    })
-    input.click()
-  })
-}
-
 /** "Import CSV": a chosen file opens the import screen; closing the picker does nothing. */
 export async function startCsvImport(router: Router, stillShown: () => boolean): Promise<void> {
-  const file = await chooseFile()
+  const file = await chooseFile('.csv,.tsv,.txt,text/csv,text/tab-separated-values,text/plain')
   if (!file || !stillShown()) return
   chosenCsvFile.value = file
   await pushPage(router, 'csv-import')
