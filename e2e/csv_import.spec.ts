@@ -66,6 +66,8 @@ test('a bank file goes through every step, is imported in one go and undone in o
   await expect(page.getByRole('alert')).toContainText('choose day first or month first')
   await expect(page.getByRole('button', { name: 'Import', exact: true })).toBeDisabled()
   await page.getByRole('radio', { name: 'Day first (31/12/2026)' }).check()
+  // The rows are checked again in that order before anything else is chosen.
+  await expect(page.getByText('1 expense, 1 income, 1 skipped as already recorded, 0 refused')).toBeVisible()
   await chooseOption(page, 'File expenses under', 'Wants (30%)')
 
   const preview = page.getByRole('list', { name: 'First rows' })

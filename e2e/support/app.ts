@@ -189,10 +189,17 @@ export async function openHistory(page: Page) {
 
 /** Picks an entry of a drop-down found by its accessible name. */
 export async function chooseOption(page: Page, combobox: string, option: string) {
-  // The shown choice lies over the input: the tap goes to the field around both, as a finger's would.
-  await page.getByRole('combobox', { name: combobox }).locator('..').click()
-  await page.getByRole('option', { name: option, exact: true }).click()
-  await expect(page.getByRole('option', { name: option, exact: true })).toBeHidden()
+  const choice = page.getByRole('option', { name: option, exact: true })
+  // A tap that lands while the page redraws the menu (its items worked out anew) is lost, as a
+  // finger's would be: the user taps again, and so does this, until the menu has closed on it.
+  await expect(async () => {
+    if (!(await choice.isVisible())) {
+      // The shown choice lies over the input: the tap goes to the field around both, as a finger's would.
+      await page.getByRole('combobox', { name: combobox }).locator('..').click()
+    }
+    await choice.click({ timeout: 2000 })
+    await expect(choice).toBeHidden({ timeout: 2000 })
+  }).toPass()
 }
 
 /**
