@@ -236,7 +236,9 @@ function workerRoutes(): Plugin {
 
 export default defineConfig({
   plugins: [
-    vue(),
+    // Every component of the app and of its libraries is written with `setup`: without the older
+    // options' support the runtime is smaller and each component is set up with less work.
+    vue({ features: { optionsAPI: false } }),
     vuetify({ autoImport: true }),
     themeUtilities(),
     contentSecurityPolicy(),

@@ -3,6 +3,7 @@
 //   node scripts/bench/trace.mjs warm <count>      warm start (service worker in place)
 //   node scripts/bench/trace.mjs record <count>    filing an entry, from "OK" to its save
 //   node scripts/bench/trace.mjs first             the first run, a second from navigation start
+// A start's window ends at the header painted; `--after MS` goes on for MS more.
 // The store is one the app wrote (with the list's summary); `--no-summary` traces a start on one
 // written without it.
 // Measures the build already in BENCH_OUT_DIR (default bench-results/dist, where npm run bench
@@ -26,8 +27,13 @@ import { storedPreferences } from './seed_data.mjs'
 import { startStaticServer } from './static_server.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
-const [path = 'start', countText = '0'] = process.argv.slice(2).filter((a) => !a.startsWith('--'))
+const [path = 'start', countText = '0'] = process.argv
+  .slice(2)
+  .filter((a, i, all) => !a.startsWith('--') && all[i - 1] !== '--after')
 const summary = !process.argv.includes('--no-summary')
+// With `--after MS`, a start's window goes on for that long after the header is painted.
+const afterIndex = process.argv.indexOf('--after')
+const afterMs = afterIndex >= 0 ? Number(process.argv[afterIndex + 1]) : 0
 const count = Number(countText)
 const distDir = resolve(root, process.env.BENCH_OUT_DIR ?? 'bench-results/dist')
 
@@ -210,10 +216,11 @@ async function main() {
       }
       if (path !== 'record') {
         const shown = await timeStart(page, app)
+        if (afterMs > 0) await page.waitForTimeout(afterMs)
         return {
-          label: `navigation start to header painted: ${shown.toFixed(0)} ms`,
+          label: `navigation start to header painted: ${shown.toFixed(0)} ms${afterMs > 0 ? `, and ${afterMs} ms after` : ''}`,
           markStart: 'navigationStart',
-          length: shown,
+          length: shown + afterMs,
         }
       }
       for (const digit of ['1', '2']) await page.getByRole('button', { name: digit, exact: true }).click()

@@ -47,6 +47,18 @@ describe('home page of a start', () => {
     expect(progressShown).toBe(false)
   })
 
+  it("on a first run draws the setup page's heading from its first render, and the form under it once its code has come", async () => {
+    PreferenceStore.useMemory({})
+    const provider = new BudgetProvider()
+    await beginFirstHomeLoad(provider)
+    await renderInApp(HomeScreen, { provider })
+    // Drawn before the setup screen's own code could have come.
+    expect(document.querySelector('h1')?.textContent).toBe('Setting up a budget')
+    expect(document.querySelector('input')).toBeNull()
+    await expect.element(page.getByRole('textbox', { name: 'Enter your budget' })).toBeVisible()
+    expect(page.getByRole('heading', { name: 'Setting up a budget' }).elements()).toHaveLength(1)
+  })
+
   it('shows the progress circle while it reads, when no read was begun for it', async () => {
     PreferenceStore.useMemory(stored())
     await renderInApp(HomeScreen, { provider: new BudgetProvider() })
