@@ -56,14 +56,10 @@ function inlineStartScripts(): Plugin {
   }
 }
 
-// The name of the page's meta tag that lists the first run's files (see src/app/start_store.ts).
-const FIRST_RUN_FILES = 'kestrelo-first-run-files'
-
 /**
  * The entry only starts reading the store and then imports the app; the page asks for the app's
- * code and styles from the start, so that they load and compile while the store is read. It also
- * names the setup screen's files, which the start prefetches on a first run (nothing stored yet),
- * so that they do not wait for the app's code to ask for them.
+ * code and styles from the start, so that they load and compile while the store is read. (A first
+ * run's setup form is asked for once its heading is drawn: see src/screens/setup_screen.vue.)
  */
 function preloadApp(): Plugin {
   return {
@@ -105,11 +101,6 @@ function preloadApp(): Plugin {
             return [...text.matchAll(/url\((\/assets\/[^)]+\.woff2)\)/g)].map((match) => match[1]!)
           }),
         )
-        const laterFiles = (...sources: string[]) => {
-          const later = new Set(sources.flatMap((source) => [...needed(chunkOf(source).fileName, files)]))
-          return [...later, ...new Set(stylesOf(later))].map((file) => `/${file}`)
-        }
-        const firstRun = laterFiles('/src/screens/setup_screen.vue', '/src/platform/vuetify.ts')
         return [
           ...styles.map((href) => ({
             tag: 'link',
@@ -129,11 +120,6 @@ function preloadApp(): Plugin {
             attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href },
             injectTo: 'head' as const,
           })),
-          {
-            tag: 'meta',
-            attrs: { name: FIRST_RUN_FILES, content: firstRun.join(' ') },
-            injectTo: 'head' as const,
-          },
         ]
       },
     },

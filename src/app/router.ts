@@ -9,12 +9,12 @@ import {
   type RouteRecordRaw,
 } from 'vue-router'
 import HomeScreen from '@/screens/home_screen.vue'
-import { loadSetupScreen } from '@/screens/setup_screen_loader'
+import SetupScreen from '@/screens/setup_screen.vue'
 import { needingVuetify } from '@/platform/vuetify_loader'
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: '/', component: HomeScreen },
-  { path: '/setup', name: 'setup', component: loadSetupScreen },
+  { path: '/setup', name: 'setup', component: SetupScreen },
   {
     path: '/setup/strategy',
     name: 'category-setup',

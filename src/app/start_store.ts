@@ -3,8 +3,7 @@
 import { PreferenceStore } from '@/platform/preference_store'
 import { DATABASE_NAME, IndexedDbBackend, OBJECT_STORE_NAME } from '@/platform/indexeddb_backend'
 import { appStorageEvents } from '@/platform/storage_status'
-import { DEFERRED_KEYS, Keys } from '@/stored_keys'
-import { prefetchListedFiles } from '@/platform/prefetch_files'
+import { DEFERRED_KEYS } from '@/stored_keys'
 
 // The list is read after the first frame, which shows the header from the list's summary.
 // What the backend meets on the way (an open held by another tab, a database deleted under the
@@ -12,11 +11,3 @@ import { prefetchListedFiles } from '@/platform/prefetch_files'
 PreferenceStore.useBackend(new IndexedDbBackend(DATABASE_NAME, OBJECT_STORE_NAME, appStorageEvents), {
   defer: DEFERRED_KEYS,
 })
-// A first run (nothing stored yet) opens on the setup screen, whose code the app asks for only once
-// it has started: its files are fetched beside the app's as soon as the read tells.
-void PreferenceStore.getInstance().then(
-  (prefs) => {
-    if (!prefs.containsKey(Keys.hasLaunchedBefore)) prefetchListedFiles('kestrelo-first-run-files')
-  },
-  () => undefined,
-)

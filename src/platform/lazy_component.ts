@@ -15,18 +15,15 @@ export interface LazyComponentOptions {
   failed?: (error: unknown) => void
   /** When to try again after `failures` failed loads; `nextChance` unless given. */
   nextTry?: (failures: number) => Promise<void>
-  /** Drawn in its place, at once, until it has come (nothing unless given). */
-  loading?: Component
 }
 
 export function lazyComponent(
   load: () => Promise<{ default: Component }>,
   options: LazyComponentOptions = {},
 ): Component {
-  const { failed, nextTry = nextChance, loading } = options
+  const { failed, nextTry = nextChance } = options
   return defineAsyncComponent({
     loader: () => load().then((module) => module.default),
-    ...(loading ? { loadingComponent: loading, delay: 0 } : {}),
     onError(error, retry, _fail, failures) {
       if (failed) failed(error)
       else if (isGonePart(error)) void tellNewVersion()

@@ -87,17 +87,4 @@ describe('lazyComponent', () => {
     await expect.element(banner()).toBeVisible()
     expect(part.loads).toBe(3)
   })
-
-  it('draws the part given for the wait at once, and the part in its place once it has come', async () => {
-    let arrive = () => {}
-    const load = () =>
-      new Promise<{ default: typeof Banner }>((resolve) => (arrive = () => resolve({ default: Banner })))
-    const Waiting: FunctionalComponent = () => h('h1', 'Setting up a budget')
-    await show(load, { loading: Waiting })
-    await expect.element(page.getByRole('heading', { name: 'Setting up a budget' })).toBeVisible()
-    expect(banner().query()).toBeNull()
-    arrive()
-    await expect.element(banner()).toHaveTextContent('Storage is full')
-    expect(page.getByRole('heading').query()).toBeNull()
-  })
 })

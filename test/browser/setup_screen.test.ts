@@ -26,6 +26,8 @@ async function renderSetup() {
   const opened = LocalDateTime.now()
   const screen = await renderInApp(SetupScreen, { provider })
   await expect.element(page.getByRole('heading', { name: 'Setting up a budget' })).toBeVisible()
+  // The form comes in a chunk of its own, under the heading.
+  await expect.element(page.getByLabelText('Enter your budget')).toBeVisible()
   return { ...screen, opened }
 }
 
