@@ -271,30 +271,17 @@ export function transactionsFromJson(value: JsonValue): Transaction[] {
 function numberFormsHold(text: string): boolean {
   // A key spelt with escapes would not be found below.
   if (text.includes('\\u')) return false
-  return keysHoldForm(text, '"amount"', true) && keysHoldForm(text, '"categoryType"', false)
+  return !AMOUNT_NOT_DOUBLE.test(text) && !CATEGORY_TYPE_NOT_INTEGER.test(text)
 }
 
-function keysHoldForm(text: string, key: string, double: boolean): boolean {
-  for (let at = text.indexOf(key); at !== -1; at = text.indexOf(key, at + key.length)) {
-    let i = at + key.length
-    const next = text.charCodeAt(i)
-    // A string of that text (a value, not a key): inside a string every quotation mark is escaped.
-    if (next === 44 || next === 93 || next === 125) continue // , ] }
-    if (next !== 58) return false // anything but ":" right after the key
-    i++
-    const start = i
-    let doubleForm = false
-    for (; i < text.length; i++) {
-      const c = text.charCodeAt(i)
-      if (c === 46 || c === 101 || c === 69)
-        doubleForm = true // . e E
-      else if (!((c >= 48 && c <= 57) || c === 45 || c === 43)) break // digits - +
-    }
-    // Not a number (null, a string): the reading of the parsed value decides.
-    if (i > start && doubleForm !== double) return false
-  }
-  return true
-}
+// A key followed by anything but ":" (white space, the text's end), or by a number in the other
+// form; a key followed by , ] or } is a string of that text (a value: inside a string every
+// quotation mark is escaped). A number is the run of digits, signs, points and exponents after
+// the colon. One regular expression each scans a long text several times faster than a loop.
+/** An "amount" key whose number has no point and no exponent (an integer's form). */
+const AMOUNT_NOT_DOUBLE = /"amount"(?:$|[^:,\]}]|:[-+\d]+(?![-+\d.eE]))/
+/** A "categoryType" key whose number has a point or an exponent (a double's form). */
+const CATEGORY_TYPE_NOT_INTEGER = /"categoryType"(?:$|[^:,\]}]|:[-+\d]*[.eE])/
 
 /**
  * Reads a stored list of transactions. The fast way, the browser's own parser, serves the texts

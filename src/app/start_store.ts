@@ -11,3 +11,6 @@ import { DEFERRED_KEYS } from '@/stored_keys'
 PreferenceStore.useBackend(new IndexedDbBackend(DATABASE_NAME, OBJECT_STORE_NAME, appStorageEvents), {
   defer: DEFERRED_KEYS,
 })
+// Asked for at once: the read begins (or the page's early read is taken over) while the app's own
+// code is still on its way.
+void PreferenceStore.getInstance().catch(() => undefined)

@@ -72,6 +72,8 @@ const REFUSED: [string, string, string][] = [
     `${FULL},"categoryType" : 1.0`,
     '"categoryType" must be an integer',
   ],
+  ['a "categoryType" 1e0', `${FULL},"categoryType":1e0`, '"categoryType" must be an integer'],
+  ['a negative whole amount', FULL.replace('12.5', '-12'), '"amount" must be a double, found number -12'],
   ['an amount as text', FULL.replace('12.5', '"12.5"'), '"amount" must be a double'],
   ['an amount too large for a double', FULL.replace('12.5', '1e400'), '"amount" is out of range: 1e400'],
   ['no amount', FULL.replace('"amount":12.5,', ''), '"amount" must be a double, found nothing'],
