@@ -6,7 +6,8 @@
 // Each run is a new browser on the profile of one list size (100, 10,000, 50,000 entries, remarks
 // in many scripts), the sizes taken in turn within each run, so that the machine's load falls on
 // all of them alike. A bare page of the app's origin appends one entry to the same stored text
-// and puts it (no framework, no check): the least such a save can cost. The page's calls to
+// and puts it (no framework, no check): the least such a save can cost; and the same with the
+// check the app's save makes (the stored text read back in the transaction and compared). The page's calls to
 // IndexedDB are timed as they are made (an init script wraps them), so that the figures split the
 // time between OK and the put into the store's steps: the lock, the read of the revision, and the
 // put itself (its call, which serializes the text on the page's thread).
@@ -174,8 +175,10 @@ async function oneSave(dir, origin) {
 }
 
 // In a bare page of the app's origin: the stored text read, then one entry appended to it and put
-// (timed from before the append to the commit).
-function bareAppendAndPut(i) {
+// (timed from before the append to the commit). With `checked`, the transaction first asks for the
+// stored text again and compares it with the one read, as the app's save does, aborting on a
+// difference: the floor of a save that checks the stored list is the one it read.
+function bareAppendAndPut([i, checked]) {
   return new Promise((resolvePut, reject) => {
     const open = indexedDB.open('kestrelo')
     open.onerror = () => reject(open.error)
@@ -192,7 +195,14 @@ function bareAppendAndPut(i) {
             `"datetime":"2026-01-01 12:00:00.000","categoryType":1,"categoryId":null}`
           const text = `${stored.slice(0, -1)},${entry}]`
           const tx = db.transaction('preferences', 'readwrite')
-          tx.objectStore('preferences').put(text, 'transactions')
+          const store = tx.objectStore('preferences')
+          if (checked) {
+            const again = store.get('transactions')
+            again.onsuccess = () => {
+              if (again.result !== stored) tx.abort()
+            }
+          }
+          store.put(text, 'transactions')
           tx.oncomplete = () => {
             db.close()
             resolvePut(performance.now() - started)
@@ -204,11 +214,11 @@ function bareAppendAndPut(i) {
   })
 }
 
-async function oneBarePut(dir, origin, i) {
+async function oneBarePut(dir, origin, i, checked = false) {
   const { context, page } = await openBrowser(dir)
   try {
     await page.goto(`${origin}/favicon.svg`)
-    return await page.evaluate(bareAppendAndPut, i)
+    return await page.evaluate(bareAppendAndPut, [i, checked])
   } finally {
     await context.close()
   }
@@ -269,6 +279,7 @@ export async function savePathRows(origin, runs, log = console.log) {
   const heapDir = copyProfile(profiles[50_000], 'heap')
   const saves = Object.fromEntries(COUNTS.map((c) => [c, []]))
   const bare = []
+  const bareChecked = []
   const heaps = []
   const textHeaps = []
   try {
@@ -276,6 +287,7 @@ export async function savePathRows(origin, runs, log = console.log) {
       log(`save path: run ${i + 1} of ${runs}`)
       for (const count of COUNTS) saves[count].push(await oneSave(profiles[count], origin))
       bare.push(await oneBarePut(bareDir, origin, i))
+      bareChecked.push(await oneBarePut(bareDir, origin, i, true))
       heaps.push(await heapAfterStart(heapDir, origin))
       textHeaps.push(await heapHoldingText(bareDir, origin))
     }
@@ -306,6 +318,13 @@ export async function savePathRows(origin, runs, log = console.log) {
   rows.push(row(`  OK to the check's read of the stored list, 50,000`, 'ms', pick(50_000, 'checkRead')))
   const bareMedian = summarize(bare).median
   rows.push(row('bare page: append one entry to the 50,000-entry text, put, commit', 'ms', bare))
+  rows.push(
+    row(
+      '  the same, the stored text read back in the transaction and compared first (the check)',
+      'ms',
+      bareChecked,
+    ),
+  )
   rows.push(
     row(`OK to the save committed, 50,000 entries`, 'ms', pick(50_000, 'committed'), {
       limit: 1.5,
