@@ -4,6 +4,7 @@
 
 import type { App } from 'vue'
 import { lazyPart } from '@/platform/lazy_part'
+import { pageTurn } from '@/platform/page_turn'
 
 let app: App | null = null
 let installing: Promise<void> | null = null
@@ -24,7 +25,10 @@ export function vuetifyReady(): Promise<void> {
   const target = app
   if (!target) return Promise.resolve()
   installing ??= loadVuetify().then(
-    ({ createAppVuetify }) => {
+    async ({ createAppVuetify }) => {
+      // Installed a task after its code has run: the two together would hold the page long
+      // enough for a tap on the keypad, drawn by then, to wait on them.
+      await pageTurn()
       target.use(createAppVuetify())
     },
     (error: unknown) => {
