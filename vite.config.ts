@@ -74,12 +74,12 @@ function preloadApp(): Plugin {
           if (!found) throw new Error(`the chunk of ${source} is missing from the build`)
           return found
         }
-        /** The chunk files `fileName` needs, itself first, but those in `known`. */
-        const needed = (fileName: string, known: ReadonlySet<string> = new Set()) => {
+        /** The chunk files `fileName` needs, itself first. */
+        const needed = (fileName: string) => {
           const files = new Set<string>()
           const visit = (file: string) => {
             const chunk = chunks.find((item) => item.fileName === file)
-            if (!chunk || files.has(file) || known.has(file)) return
+            if (!chunk || files.has(file)) return
             files.add(file)
             chunk.imports.forEach(visit)
           }
