@@ -212,6 +212,8 @@ async function main() {
       )
     await measureFiling(warm[100], app, rows, notes)
     await measureSaveCheck(data[50_000], floor, rows, notes)
+    // The save path and the heap with remarks in many scripts, on stores of their own.
+    await alone.savepath()
 
     log('opening the transactions screen')
     const small = await transactionScreens(warm[100], app, RUNS)
